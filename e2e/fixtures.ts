@@ -1,0 +1,64 @@
+// Each worker starts its own stand-in back end (test mode, free port) serving the built app.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+
+export interface Standin {
+  url: string
+  /** Restores the seed. */
+  reset(): Promise<void>
+}
+
+async function startStandin(): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', STANDIN_TEST_MODE: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let buf = ''
+    const timer = setTimeout(() => reject(new Error('stand-in did not start: ' + buf)), 30_000)
+    const onData = (d: Buffer) => {
+      buf += d.toString()
+      const m = /ready at (http:\/\/[\d.]+:\d+)/.exec(buf)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    }
+    proc.stdout!.on('data', onData)
+    proc.stderr!.on('data', (d: Buffer) => (buf += d.toString()))
+    proc.on('exit', (code) => reject(new Error(`stand-in exited ${code}: ${buf}`)))
+  })
+  return { proc, url }
+}
+
+export const test = base.extend<{ standin: Standin; baseURL: string }, { standinWorker: Standin & { proc: ChildProcess } }>({
+  standinWorker: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { proc, url } = await startStandin()
+      const reset = async () => {
+        const r = await fetch(url + '/__standin/reset', { method: 'POST' })
+        if (!r.ok) throw new Error('reset failed')
+      }
+      await use({ url, reset, proc })
+      proc.kill()
+    },
+    { scope: 'worker' },
+  ],
+  standin: async ({ standinWorker }, use) => {
+    await standinWorker.reset()
+    await use(standinWorker)
+  },
+  baseURL: async ({ standinWorker }, use) => {
+    await use(standinWorker.url)
+  },
+})
+
+/** Marks the privacy consent as given, so a test starts on the app itself. */
+export async function skipConsent(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('privacy_agreed', 'true')
+  })
+}
+
+export { expect }

@@ -1,0 +1,118 @@
+// What every route module of the stand-in back end receives.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes, createHmac, timingSafeEqual } from 'node:crypto'
+import { createSeed, type Db, type User } from './seed.ts'
+
+export interface Envelope<T = unknown> {
+  status: number
+  data: T
+  message: string
+}
+
+export const ok = <T>(data: T, message = 'success'): Envelope<T> => ({ status: 200, data, message })
+export const fail = (status: number, message: string, data: unknown = null): Envelope => ({
+  status,
+  data,
+  message,
+})
+
+export interface StandinOptions {
+  testMode?: boolean
+  /** Folder of the built app; omitted in tests that need only the API. */
+  distDir?: string | null
+  logLevel?: string
+  /** Secrets; random per start when not given. */
+  tokenSecret?: string
+  sigSecret?: string
+}
+
+export class Context {
+  db: Db = createSeed()
+  readonly testMode: boolean
+  private readonly sigSecret: Buffer
+  private tokens = new Map<string, number>()
+  private resetHooks: Array<() => void> = []
+
+  constructor(opts: StandinOptions) {
+    this.testMode = !!opts.testMode
+    this.sigSecret = Buffer.from(opts.sigSecret ?? process.env.STANDIN_SIG_SECRET ?? randomBytes(32).toString('hex'))
+  }
+
+  /** Registers work to redo when the seed is restored (module-local state). */
+  onReset(fn: () => void): void {
+    this.resetHooks.push(fn)
+    fn()
+  }
+
+  reset(): void {
+    this.db = createSeed()
+    this.tokens.clear()
+    for (const fn of this.resetHooks) fn()
+  }
+
+  issueToken(userId: number): string {
+    const token = randomBytes(24).toString('base64url')
+    this.tokens.set(token, userId)
+    return token
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token)
+  }
+
+  /** The user behind an Authorization header ("Bearer <token>"), or null. */
+  userOfHeader(header: string | undefined): User | null {
+    if (!header) return null
+    const token = header.replace(/^Bearer\s+/i, '').trim()
+    const id = this.tokens.get(token)
+    return id === undefined ? null : (this.db.users.find((u) => u.id === id) ?? null)
+  }
+
+  /** Chat signatures: an HMAC of the account, so only signatures this back end issued verify. */
+  signAccount(account: string): string {
+    return createHmac('sha256', this.sigSecret).update(`chat:${account}`).digest('base64url')
+  }
+
+  verifyAccountSig(account: string, sig: string): boolean {
+    const want = Buffer.from(this.signAccount(account))
+    const got = Buffer.from(String(sig))
+    return want.length === got.length && timingSafeEqual(want, got)
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a token. */
+    public?: boolean
+  }
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: Context) => void | Promise<void>
+
+/** The logged-in user; the auth hook has already answered 4002 when there is none. */
+export function userOf(req: FastifyRequest): User {
+  if (!req.user) throw new Error('route reached without a user')
+  return req.user
+}
+
+/**
+ * Checks that a request carries the fields an endpoint needs, in the place the app must send them.
+ * Sends a 400 envelope and returns false otherwise.
+ */
+export function requireFields(
+  reply: FastifyReply,
+  where: 'query' | 'body',
+  record: unknown,
+  fields: string[],
+): boolean {
+  const rec = (record ?? {}) as Record<string, unknown>
+  const missing = fields.filter((f) => rec[f] === undefined || rec[f] === null || rec[f] === '')
+  if (typeof record !== 'object' || record === null || missing.length) {
+    void reply.send(fail(400, `缺少参数(${where}): ${missing.join(', ') || fields.join(', ')}`))
+    return false
+  }
+  return true
+}

@@ -1,0 +1,59 @@
+// The stand-in's in-memory data, rebuilt from scratch on every start and on reset.
+export type Role = 'doctor' | 'pharmacist' | 'patient' | 'device'
+
+export interface User {
+  /** Back-end user id; chat account "user" + id. */
+  id: number
+  role: Role
+  phone: string
+  name: string
+  nickName: string
+  avatar: string
+  /** The professional record (doctor or pharmacist), sent by the app as doctorId. */
+  occupationId: number | null
+  tenantId: number | null
+  /** Salted password hash, "" while the user has none. */
+  passwordHash: string
+  /** 2 = certified. */
+  auditStatus: number
+  /** 1 = certification required before work. */
+  isOperateInternetHospital: number
+  /** Stores a pharmacist is bound to, or the device's store. */
+  storeIds: number[]
+  [extra: string]: unknown
+}
+
+export interface Db {
+  users: User[]
+  /** Room for the modules' own seeded tables. */
+  [table: string]: unknown
+}
+
+function user(p: Partial<User> & Pick<User, 'id' | 'role' | 'phone' | 'name'>): User {
+  return {
+    nickName: p.name,
+    avatar: '',
+    occupationId: null,
+    tenantId: null,
+    passwordHash: '',
+    auditStatus: 0,
+    isOperateInternetHospital: 0,
+    storeIds: [],
+    ...p,
+  }
+}
+
+export function createSeed(): Db {
+  return {
+    users: [
+      user({ id: 1, role: 'doctor', phone: '13800000001', name: '李明', occupationId: 501, tenantId: 1, auditStatus: 2, isOperateInternetHospital: 1 }),
+      user({ id: 2, role: 'doctor', phone: '13800000002', name: '王芳', occupationId: 502, tenantId: 1, auditStatus: 1, isOperateInternetHospital: 1 }),
+      user({ id: 3, role: 'pharmacist', phone: '13800000003', name: '赵强', occupationId: 601, tenantId: 2, auditStatus: 2, storeIds: [11, 12] }),
+      user({ id: 4, role: 'pharmacist', phone: '13800000004', name: '孙丽', occupationId: 602, tenantId: 2, auditStatus: 2, storeIds: [] }),
+      user({ id: 101, role: 'patient', phone: '13900000101', name: '张三' }),
+      user({ id: 102, role: 'patient', phone: '13900000102', name: '李四' }),
+      user({ id: 103, role: 'patient', phone: '13900000103', name: '王五' }),
+      user({ id: 201, role: 'device', phone: '', name: '一号药柜', storeIds: [11] }),
+    ],
+  }
+}

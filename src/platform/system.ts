@@ -1,0 +1,76 @@
+// System information of the device the app runs on. In a browser: the user agent and the window.
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  pixelRatio: number
+}
+
+function detectPlatform(): SystemInfo['platform'] {
+  const ua = globalThis.navigator?.userAgent ?? ''
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+function safeInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(probe)
+  const v = probe.getBoundingClientRect().height || 0
+  probe.remove()
+  return v
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const w = globalThis.window?.innerWidth ?? 375
+  const hgt = globalThis.window?.innerHeight ?? 667
+  const top = safeInset('top')
+  const bottom = safeInset('bottom')
+  return {
+    platform: detectPlatform(),
+    screenWidth: globalThis.screen?.width || w,
+    screenHeight: globalThis.screen?.height || hgt,
+    windowWidth: w,
+    windowHeight: hgt,
+    // A browser page starts below the system status bar; the notch inset is the only part it covers.
+    statusBarHeight: top,
+    safeArea: { top, bottom: hgt - bottom, left: 0, right: w, width: w, height: hgt - top - bottom },
+    safeAreaInsets: { top, bottom, left: 0, right: 0 },
+    pixelRatio: globalThis.devicePixelRatio || 1,
+  }
+}
+
+export const isIos = (): boolean => detectPlatform() === 'ios'
+export const isAndroid = (): boolean => detectPlatform() === 'android'
+
+export function vibrateShort(): void {
+  globalThis.navigator?.vibrate?.(15)
+}
+
+let wakeLock: { release(): Promise<void> } | null = null
+export async function setKeepScreenOn(on: boolean): Promise<void> {
+  const nav = globalThis.navigator as Navigator & {
+    wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> }
+  }
+  try {
+    if (on && nav.wakeLock && !wakeLock) wakeLock = await nav.wakeLock.request('screen')
+    if (!on && wakeLock) {
+      await wakeLock.release()
+      wakeLock = null
+    }
+  } catch {
+    wakeLock = null
+  }
+}
+
+/** Opening the system settings is not possible from a browser; this says so instead of pretending. */
+export function openAppSettings(): boolean {
+  return false
+}

@@ -1,0 +1,46 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import path from 'node:path'
+
+// Each top folder of pages is one lazily loaded chunk group.
+const pageGroups = /\/src\/(page_[a-z_]+)\//
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dirs: ['src/components'],
+      deep: true,
+      dts: 'src/components.d.ts',
+    }),
+  ],
+  resolve: { alias: { '@': path.join(import.meta.dirname, 'src') } },
+  define: {
+    __API_URL__: JSON.stringify(process.env.VITE_API_URL ?? ''),
+  },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        manualChunks(id: string) {
+          const m = pageGroups.exec(id)
+          return m ? m[1] : undefined
+        },
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+    setupFiles: ['tests/unit/setup.ts'],
+    server: { deps: { inline: ['vant'] } },
+    testTimeout: 20000,
+  },
+})
