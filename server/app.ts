@@ -43,6 +43,8 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     if (!API_PREFIX.test(url) || req.routeOptions.config?.public) return
     if (url.startsWith('/vemra/static/') || url.startsWith('/vemra/webApp/html/')) return
     if (!req.routeOptions.url) return // unknown endpoint: the not-found handler answers
+    const forced = ctx.forcedAnswers.shift()
+    if (forced) return reply.send(forced)
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })

@@ -32,6 +32,8 @@ export class Context {
   private readonly sigSecret: Buffer
   private tokens = new Map<string, number>()
   private resetHooks: Array<() => void> = []
+  /** Test mode: envelopes that answer the next API requests instead of their endpoints, in order. */
+  forcedAnswers: Envelope[] = []
 
   constructor(opts: StandinOptions) {
     this.testMode = !!opts.testMode
@@ -47,6 +49,7 @@ export class Context {
   reset(): void {
     this.db = createSeed()
     this.tokens.clear()
+    this.forcedAnswers = []
     for (const fn of this.resetHooks) fn()
   }
 
