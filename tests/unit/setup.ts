@@ -1,4 +1,5 @@
 import { afterEach } from 'vitest'
 afterEach(() => {
-  document.body.innerHTML = ''
+  // Server tests run in the node environment, without a document.
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
