@@ -1,0 +1,145 @@
+// The home tab's endpoints: the doctor's dashboard counters, his latest rejected prescription,
+// and the platform's queue of review orders that pharmacists poll.
+import { fail, ok, requireFields, userOf, type Context, type RouteModule } from '../context.ts'
+import { clinicsOf } from '../data/clinics.ts'
+import { prescriptionsOf } from '../data/prescriptions.ts'
+import {
+  addReviewOrder,
+  platformQueue,
+  reviewOrdersOf,
+  type NewReviewOrder,
+} from '../data/reviewOrders.ts'
+import type { User } from '../seed.ts'
+
+export interface DashboardCounters {
+  beingClinicCount: number
+  clinicTodayCount: number
+  clinicTotalCount: number
+  clinicTotalPatientCount: number
+  clinicTotalPrescriptionCount: number
+  praiseCount: number
+  refusePrescriptionCount: number
+  waitingClinicCount: number
+}
+
+const COUNTER_KEYS: Array<keyof DashboardCounters> = [
+  'beingClinicCount',
+  'clinicTodayCount',
+  'clinicTotalCount',
+  'clinicTotalPatientCount',
+  'clinicTotalPrescriptionCount',
+  'praiseCount',
+  'refusePrescriptionCount',
+  'waitingClinicCount',
+]
+
+const zeros = (): DashboardCounters =>
+  Object.fromEntries(COUNTER_KEYS.map((k) => [k, 0])) as unknown as DashboardCounters
+
+/** Seeded history of the doctors; the waiting count is over 99 so its badge shows a large number. */
+function seedCounters(): Record<number, Partial<DashboardCounters>> {
+  return {
+    1: {
+      clinicTodayCount: 12,
+      clinicTotalCount: 1286,
+      clinicTotalPatientCount: 864,
+      clinicTotalPrescriptionCount: 973,
+      praiseCount: 356,
+      waitingClinicCount: 150,
+    },
+    2: { clinicTotalCount: 3, clinicTotalPatientCount: 3 },
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
+
+const routes: RouteModule = (app, ctx: Context) => {
+  let counters: Record<number, Partial<DashboardCounters>> = {}
+  ctx.onReset(() => {
+    counters = seedCounters()
+  })
+
+  /** Live counts where the stand-in holds the rows; seeded history for the rest. */
+  function countersOf(user: User): DashboardCounters {
+    if (user.role !== 'doctor') return zeros()
+    const being = clinicsOf(ctx).filter((c) => c.doctorUserId === user.id && c.status === 1).length
+    const refused = prescriptionsOf(ctx).filter(
+      (p) => p.doctorUserId === user.id && p.prescriptionVo.status === 4,
+    ).length
+    return {
+      ...zeros(),
+      beingClinicCount: being,
+      refusePrescriptionCount: refused,
+      ...counters[user.id],
+    }
+  }
+
+  app.get('/clinic/doctorClinicStatistics/getAppDataStatistics', async (req) => {
+    return ok(countersOf(userOf(req)))
+  })
+
+  app.post('/clinic/doctorClinicPrescription/getLatestRejectPrescription', async (req, reply) => {
+    if (!requireFields(reply, 'query', req.query, ['doctorId'])) return reply
+    const user = userOf(req)
+    if (user.role !== 'doctor') return fail(403, '仅医师可查看驳回处方')
+    // The doctor is the token's; the query only has to name the same professional record.
+    if (!sameId((req.query as Record<string, unknown>).doctorId, user.occupationId))
+      return fail(403, '无权查看其他医师的处方')
+    const latest = prescriptionsOf(ctx)
+      .filter((p) => p.doctorUserId === user.id && p.prescriptionVo.status === 4)
+      .sort((a, b) => b.prescriptionVo.createTime.localeCompare(a.prescriptionVo.createTime))[0]
+    if (!latest) return ok(null)
+    const { doctorUserId: _omit, ...record } = latest
+    void _omit
+    return ok({ ...record.prescriptionVo, ...record })
+  })
+
+  app.post('/clinic/workOrder/getPlatformVerifyList', async (req, reply) => {
+    if (!requireFields(reply, 'body', req.body, ['pageSize', 'pageNo', 'businessCode']))
+      return reply
+    const body = req.body as Record<string, unknown>
+    if (body.businessCode !== 'pharmacist_verify') return fail(400, '业务类型不正确')
+    const size = Number(body.pageSize)
+    const pageNo = Number(body.pageNo)
+    if (!Number.isInteger(size) || size < 1 || !Number.isInteger(pageNo) || pageNo < 0)
+      return fail(400, '分页参数不正确')
+    if (userOf(req).role !== 'pharmacist') return fail(403, '仅药师可查看抢单列表')
+    const queue = platformQueue(ctx)
+    // The app asks for page 0; 0 and 1 both mean the first page.
+    const start = Math.max(0, pageNo - 1) * size
+    return ok({ list: queue.slice(start, start + size), total: queue.length })
+  })
+
+  if (ctx.testMode) {
+    /** Puts a review order at the end of the platform queue. */
+    app.post('/__standin/review-orders', async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {}
+      if (body.goods !== undefined && !Array.isArray(body.goods))
+        return reply.send(fail(400, 'goods must be a list'))
+      const order = addReviewOrder(ctx, body as NewReviewOrder)
+      return ok(order)
+    })
+    /** Empties the platform queue (the orders leave it as if grabbed). */
+    app.post('/__standin/review-orders/clear', async () => {
+      for (const o of reviewOrdersOf(ctx)) if (o.status === 1) o.status = 2
+      return ok(true)
+    })
+    /** Overrides dashboard counters of a user. */
+    app.post('/__standin/statistics', async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : null
+      if (!body || !Number.isInteger(body.userId)) return reply.send(fail(400, 'userId required'))
+      const set: Partial<DashboardCounters> = {}
+      for (const k of COUNTER_KEYS) {
+        if (body[k] === undefined) continue
+        if (!Number.isInteger(body[k])) return reply.send(fail(400, `${k} must be a whole number`))
+        set[k] = body[k] as number
+      }
+      counters[body.userId as number] = { ...counters[body.userId as number], ...set }
+      return ok(true)
+    })
+  }
+}
+export default routes
