@@ -1,0 +1,110 @@
+// The doctor's current patients, the dashboard counters and the hand-over records to the prescription pages.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { IM_prefix } from '@/config'
+import { dataAccess } from './access'
+import { useChatStore } from './chat'
+
+/** A consultation as the back end returns it. */
+export interface ClinicRecord {
+  clinicId?: number | string
+  orderId?: number | string
+  userId?: number | string
+  patientId?: number | string
+  /** 15 picture-and-text, 7 voice, 8 video, 20 face-to-face. */
+  type?: number
+  /** 0 online, 1 appointment, 2 consultation, 3 consultation room, 4 face-to-face. */
+  clinicSource?: number
+  /** 1 in consultation, 2 finished. */
+  status?: number
+  roomId?: string
+  clientId?: string
+  [key: string]: unknown
+}
+
+export interface PrescriptionDialog {
+  /** 1 new, 2 view, 3 edit, 6 prescription-drug consultation. */
+  type: number
+  data: unknown
+}
+
+export interface PrescriptionReview {
+  show: boolean
+  data: unknown
+  /** 1 grab from the home queue, 3 review. */
+  type: number
+  checkStatus: string | number
+  data_time: unknown
+  text: string
+}
+
+export interface Statistics {
+  inquriy: {
+    beingClinicCount: number
+    clinicTodayCount: number
+    clinicTotalCount: number
+    clinicTotalPatientCount: number
+    clinicTotalPrescriptionCount: number
+    praiseCount: number
+    refusePrescriptionCount: number
+    waitingClinicCount: number
+  }
+  attention: { fansCount: number; followCount: number; praiseCount: number }
+}
+
+export const emptyStatistics = (): Statistics => ({
+  inquriy: {
+    beingClinicCount: 0,
+    clinicTodayCount: 0,
+    clinicTotalCount: 0,
+    clinicTotalPatientCount: 0,
+    clinicTotalPrescriptionCount: 0,
+    praiseCount: 0,
+    refusePrescriptionCount: 0,
+    waitingClinicCount: 0,
+  },
+  attention: { fansCount: 0, followCount: 0, praiseCount: 0 },
+})
+
+export const useInquiryStore = defineStore('inquiry', () => {
+  /** The doctor's consultations in progress. */
+  const currentPatientList = ref<ClinicRecord[]>([])
+  /** Hand-over to prescription writing and the viewers. */
+  const prescription_dialog = ref<PrescriptionDialog>({ type: 1, data: undefined })
+  /** Dashboard counters of the home and "my" tabs. */
+  const statistics = ref<Statistics>(emptyStatistics())
+  /** Hand-over to the review page. */
+  const prescription_review = ref<PrescriptionReview>({
+    show: false,
+    data: undefined,
+    type: 1,
+    checkStatus: '',
+    data_time: undefined,
+    text: '',
+  })
+  /** The platform's review orders, refreshed by the pharmacist home's polling. */
+  const verifyOrderList = ref<unknown[]>([])
+
+  const fields = {
+    currentPatientList,
+    prescription_dialog,
+    statistics,
+    prescription_review,
+    verifyOrderList,
+  }
+
+  /** The consultation of the conversation open in a chat room. */
+  const currentPatient = computed<ClinicRecord | undefined>(() => {
+    const profile = useChatStore().conversationActive?.userProfile
+    if (!profile || typeof profile !== 'object') return {}
+    const account = String(profile.userID)
+    return currentPatientList.value.find((p) => IM_prefix + p.userId === account)
+  })
+
+  /** Dashboard counters back to zero. */
+  function resetCount(): void {
+    statistics.value = emptyStatistics()
+  }
+
+  return { ...fields, currentPatient, resetCount, ...dataAccess('inquiry', fields) }
+})

@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest'
+import { fc, test } from '@fast-check/vitest'
+import { normalizeAmountInput, normalizeQuantity, roundAmount } from './normalize'
+
+describe('amount input', () => {
+  it.each([
+    ['12.34', '12.34'],
+    ['1.2.3', '1.23'],
+    ['-5', '5'],
+    ['¥ 1,000.5元', '1000.5'],
+    ['.5', '0.5'],
+    ['007', '7'],
+    ['00.5', '0.5'],
+    ['１２．５', '12.5'],
+    [null, ''],
+  ])('while typing %o keeps %o', (typed, kept) => {
+    expect(normalizeAmountInput(typed)).toBe(kept)
+  })
+
+  it.each([
+    ['1.005', '1.01'],
+    ['1.004', '1'],
+    ['2.675', '2.68'],
+    ['0.995', '1'],
+    ['99.999', '100'],
+    ['1.5', '1.5'],
+    ['3.', '3'],
+    ['', ''],
+    ['0.001', '0'],
+  ])('on blur %o becomes %o', (typed, rounded) => {
+    expect(roundAmount(typed)).toBe(rounded)
+  })
+
+  // Exact reference: round half up on the integer of thousandths.
+  test.prop([fc.bigInt({ min: 0n, max: 10n ** 12n }), fc.integer({ min: 0, max: 9 })])(
+    'rounds half up in decimal for any 3-decimal amount',
+    (milli, extra) => {
+      const text = `${milli / 1000n}.${String(milli % 1000n).padStart(3, '0')}${extra}`
+      const cents = milli / 10n + (milli % 10n >= 5n ? 1n : 0n)
+      const want = `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`.replace(/\.?0+$/, '')
+      expect(roundAmount(text)).toBe(want === '' ? '0' : want)
+    },
+  )
+})
+
+describe('quantity', () => {
+  it.each([
+    [3, 3],
+    ['12', 12],
+    [' 4 ', 4],
+    [0, 1],
+    [-2, 1],
+    [2.5, 1],
+    ['2.5', 1],
+    ['', 1],
+    ['abc', 1],
+    [null, 1],
+    [Number.MAX_SAFE_INTEGER + 2, 1],
+  ])('%o becomes %o', (value, want) => {
+    expect(normalizeQuantity(value)).toBe(want)
+  })
+})

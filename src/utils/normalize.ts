@@ -1,0 +1,46 @@
+// The input normalisers every form uses for amounts and quantities.
+
+const FULL_WIDTH = /[０-９．。]/g
+
+function toHalfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, (ch) =>
+    ch === '．' || ch === '。' ? '.' : String.fromCharCode(ch.charCodeAt(0) - 0xfee0),
+  )
+}
+
+/** While typing an amount: digits and one decimal point, nothing else. */
+export function normalizeAmountInput(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const text = toHalfWidth(String(value)).replace(/[^\d.]/g, '')
+  const point = text.indexOf('.')
+  let whole = point < 0 ? text : text.slice(0, point)
+  const fraction = point < 0 ? '' : text.slice(point + 1).replace(/\./g, '')
+  whole = whole.replace(/^0+(?=\d)/, '')
+  if (point < 0) return whole
+  return (whole || '0') + '.' + fraction
+}
+
+/**
+ * When an amount field loses focus: rounded half up to `decimals` places, in decimal
+ * ("1.005" gives "1.01", never a binary-float artefact). Empty input stays empty.
+ */
+export function roundAmount(value: unknown, decimals = 2): string {
+  const text = normalizeAmountInput(value)
+  if (text === '' || text === '0.' || text === '.') return text === '' ? '' : '0'
+  const [whole = '0', fraction = ''] = text.split('.')
+  const kept = fraction.slice(0, decimals).padEnd(decimals, '0')
+  let scaled = BigInt((whole || '0') + kept)
+  if ((fraction[decimals] ?? '0') >= '5') scaled += 1n
+  const digits = scaled.toString().padStart(decimals + 1, '0')
+  const intPart = digits.slice(0, digits.length - decimals)
+  const fracPart = digits.slice(digits.length - decimals).replace(/0+$/, '')
+  return fracPart ? `${intPart}.${fracPart}` : intPart
+}
+
+/** Quantities: a positive whole number stays, anything else becomes 1. */
+export function normalizeQuantity(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : toHalfWidth(String(value ?? '')).trim()
+  if (!/^\d+$/.test(text)) return 1
+  const n = Number(text)
+  return n >= 1 && Number.isSafeInteger(n) ? n : 1
+}
