@@ -1,15 +1,33 @@
 // The stand-in back end: API, chat relay, remote images and the built app on one address.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { Context, fail, ok, type RouteModule, type StandinOptions } from './context.ts'
+import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
+import { testRoutes } from './testRoutes.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
+const STATIC_PREFIX = '/vemra/static/'
+const AGREEMENT_PREFIX = '/vemra/webApp/html/'
+/** Files served without a token: pictures and agreement pages are opened by plain <img> and links. */
+const OPEN_PREFIXES = [STATIC_PREFIX, AGREEMENT_PREFIX, UPLOADS_PREFIX]
+
+// Stored uploads are shown inline only where a browser treats them as pictures or video.
+const INLINE_UPLOAD: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+}
 
 export interface Standin {
   app: FastifyInstance
@@ -19,57 +37,111 @@ export interface Standin {
 export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
   const ctx = new Context(opts)
   const app = Fastify({
-    logger: { level: opts.logLevel ?? process.env.LOG_LEVEL ?? 'warn', redact: ['req.headers.authorization'] },
+    logger: {
+      level: opts.logLevel ?? process.env.LOG_LEVEL ?? 'warn',
+      redact: ['req.headers.authorization'],
+    },
     bodyLimit: 2 * 1024 * 1024,
   })
   app.decorateRequest('user', null)
+  if (ctx.testMode && !opts.uploadDir) {
+    app.addHook('onClose', async () => rmSync(ctx.uploadDir, { recursive: true, force: true }))
+  }
+
+  // Every answer is an envelope, failures included; internal details stay in the server log.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    return reply
+      .code(status)
+      .send(fail(status, status === 500 ? '服务器内部错误' : err.message || '请求无效'))
+  })
+
+  // A POST that carries its parameters in the query may still say it sends JSON: an empty body is
+  // no body, as the real back end takes it.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined)
+    jsonParser(req, String(body), done)
+  })
+
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } })
 
   // Remote images and agreement pages live under the API's own path family.
   await app.register(fastifyStatic, {
     root: path.join(here, 'public', 'static'),
-    prefix: '/vemra/static/',
+    prefix: STATIC_PREFIX,
     decorateReply: false,
+    index: false,
   })
   await app.register(fastifyStatic, {
     root: path.join(here, 'public', 'webApp', 'html'),
-    prefix: '/vemra/webApp/html/',
+    prefix: AGREEMENT_PREFIX,
     decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: ctx.uploadDir,
+    prefix: UPLOADS_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    contentType: false,
+    // An uploaded page or script must never run on the app's own origin.
+    setHeaders(res, filePath) {
+      const inline = INLINE_UPLOAD[path.extname(filePath).toLowerCase()]
+      res.setHeader('Content-Type', inline ?? 'application/octet-stream')
+      if (!inline) res.setHeader('Content-Disposition', 'attachment')
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', 'sandbox')
+    },
   })
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0]
     if (!API_PREFIX.test(url) || req.routeOptions.config?.public) return
-    if (url.startsWith('/vemra/static/') || url.startsWith('/vemra/webApp/html/')) return
+    if (OPEN_PREFIXES.some((p) => url.startsWith(p))) return
     if (!req.routeOptions.url) return // unknown endpoint: the not-found handler answers
-    const forced = ctx.forcedAnswers.shift()
-    if (forced) return reply.send(forced)
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })
 
-  if (ctx.testMode) {
-    app.post('/__standin/reset', async () => {
-      ctx.reset()
-      return ok(true)
-    })
-  }
+  if (ctx.testMode) await app.register(testRoutes(ctx))
 
   const routesDir = path.join(here, 'routes')
   const files = readdirSync(routesDir)
     .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
     .sort()
   for (const f of files) {
-    const mod = (await import(pathToFileURL(path.join(routesDir, f)).href)) as { default: RouteModule }
+    const mod = (await import(pathToFileURL(path.join(routesDir, f)).href)) as {
+      default: RouteModule
+    }
     await app.register(async (scope) => {
       await mod.default(scope, ctx)
     })
   }
 
   const dist = opts.distDir === undefined ? path.join(here, '..', 'dist') : opts.distDir
-  if (dist && existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, decorateReply: true })
+  const hasApp = !!dist && existsSync(path.join(dist, 'index.html'))
+  if (dist && hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      decorateReply: true,
+      cacheControl: false,
+      // Hashed bundles never change; the page and the version file must be fetched fresh.
+      setHeaders(res, filePath) {
+        const rel = path.relative(dist, filePath)
+        res.setHeader(
+          'Cache-Control',
+          rel.startsWith('assets' + path.sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
   }
 
   app.setNotFoundHandler((req, reply) => {
@@ -77,10 +149,11 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     if (API_PREFIX.test(url)) {
       return reply.code(404).send(fail(404, `接口不存在: ${req.method} ${url}`))
     }
-    if (dist && existsSync(path.join(dist, 'index.html')) && req.method === 'GET' && !path.extname(url)) {
-      return reply.sendFile('index.html', dist)
+    // App paths without a file extension are the app's own pages: answer with the app.
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
+      return reply.sendFile('index.html', dist!)
     }
-    return reply.code(404).send(fail(404, `Not found: ${url}`))
+    return reply.code(404).send(fail(404, `Not found: ${req.method} ${url}`))
   })
 
   return { app, ctx }

@@ -1,7 +1,15 @@
 // What every route module of the stand-in back end receives.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes, createHmac, timingSafeEqual } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createSeed, type Db, type User } from './seed.ts'
+
+/** Where stored uploads are served from. */
+export const UPLOADS_PREFIX = '/vemra/uploads/'
+const defaultUploadDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'uploads')
 
 export interface Envelope<T = unknown> {
   status: number
@@ -21,14 +29,16 @@ export interface StandinOptions {
   /** Folder of the built app; omitted in tests that need only the API. */
   distDir?: string | null
   logLevel?: string
-  /** Secrets; random per start when not given. */
-  tokenSecret?: string
+  /** Signature key; STANDIN_SIG_SECRET, else random per start. */
   sigSecret?: string
+  /** Folder of stored uploads; server/uploads, or a fresh temporary folder in test mode. */
+  uploadDir?: string
 }
 
 export class Context {
   db: Db = createSeed()
   readonly testMode: boolean
+  readonly uploadDir: string
   private readonly sigSecret: Buffer
   private tokens = new Map<string, number>()
   private resetHooks: Array<() => void> = []
@@ -37,7 +47,24 @@ export class Context {
 
   constructor(opts: StandinOptions) {
     this.testMode = !!opts.testMode
-    this.sigSecret = Buffer.from(opts.sigSecret ?? process.env.STANDIN_SIG_SECRET ?? randomBytes(32).toString('hex'))
+    this.sigSecret = Buffer.from(
+      opts.sigSecret || process.env.STANDIN_SIG_SECRET || randomBytes(32).toString('hex'),
+    )
+    this.uploadDir =
+      opts.uploadDir ??
+      (this.testMode ? mkdtempSync(path.join(tmpdir(), 'standin-uploads-')) : defaultUploadDir)
+    mkdirSync(this.uploadDir, { recursive: true })
+  }
+
+  /**
+   * Writes an uploaded file under a fresh random name (the sender's name is never used as a path)
+   * and answers the path it is served at.
+   */
+  storeUpload(data: Buffer, originalName = ''): string {
+    const ext = /\.([a-z0-9]{1,5})$/i.exec(originalName)?.[1]?.toLowerCase()
+    const name = randomBytes(16).toString('hex') + (ext ? '.' + ext : '')
+    writeFileSync(path.join(this.uploadDir, name), data)
+    return UPLOADS_PREFIX + name
   }
 
   /** Registers work to redo when the seed is restored (module-local state). */

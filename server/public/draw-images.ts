@@ -1,0 +1,139 @@
+// Draws the stand-in's remote pictures (served under /vemra/static/) on a Chromium canvas.
+// Run after changing a drawing: npx tsx server/public/draw-images.ts
+// Flat colours (no gradients) and no text keep the files small and need no fonts on the machine.
+import { chromium } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+
+interface Drawing {
+  file: string
+  width: number
+  height: number
+  /** Body of a function (ctx, w, h) run in the page. */
+  draw: string
+}
+
+// Shared helpers, defined in the page before each drawing.
+const helpers = `
+  function cross(ctx, x, y, s, color) {
+    ctx.fillStyle = color
+    ctx.fillRect(x - s / 6, y - s / 2, s / 3, s)
+    ctx.fillRect(x - s / 2, y - s / 6, s, s / 3)
+  }
+  function leaf(ctx, x, y, len, angle, color) {
+    ctx.save(); ctx.translate(x, y); ctx.rotate(angle); ctx.fillStyle = color
+    ctx.beginPath(); ctx.moveTo(0, 0)
+    ctx.quadraticCurveTo(len / 2, -len / 3, len, 0); ctx.quadraticCurveTo(len / 2, len / 3, 0, 0)
+    ctx.fill(); ctx.restore()
+  }
+  function roundRect(ctx, x, y, w, h, r, color) {
+    ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(x, y, w, h, r); ctx.fill()
+  }
+`
+
+const drawings: Drawing[] = [
+  {
+    // Doctor home carousel.
+    file: 'doctor/propagate.png',
+    width: 690,
+    height: 260,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 24, '#3c7cfc')
+      ctx.fillStyle = 'rgba(255,255,255,0.12)'
+      ctx.beginPath(); ctx.arc(w - 90, 40, 150, 0, Math.PI * 2); ctx.fill()
+      roundRect(ctx, 430, 60, 170, 140, 20, '#ffffff')
+      cross(ctx, 515, 130, 80, '#3c7cfc')
+      roundRect(ctx, 60, 80, 300, 28, 14, 'rgba(255,255,255,0.9)')
+      roundRect(ctx, 60, 130, 220, 20, 10, 'rgba(255,255,255,0.6)')
+      roundRect(ctx, 60, 170, 120, 36, 18, '#ffcf5c')
+    `,
+  },
+  {
+    // Pharmacist home carousel.
+    file: 'physican/propagate.png',
+    width: 690,
+    height: 260,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 24, '#16a37f')
+      for (let i = 0; i < 5; i++) leaf(ctx, 470 + i * 10, 210 - i * 30, 90, -0.5 - i * 0.25, 'rgba(255,255,255,0.8)')
+      roundRect(ctx, 60, 80, 280, 28, 14, 'rgba(255,255,255,0.9)')
+      roundRect(ctx, 60, 130, 200, 20, 10, 'rgba(255,255,255,0.6)')
+      roundRect(ctx, 60, 170, 120, 36, 18, '#ffffff')
+    `,
+  },
+  {
+    // Picture of the platform's notice conversation.
+    file: 'sys_notice.png',
+    width: 120,
+    height: 120,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 60, '#ff8a3d')
+      ctx.fillStyle = '#ffffff'
+      ctx.beginPath(); ctx.moveTo(36, 50); ctx.lineTo(56, 50); ctx.lineTo(80, 32); ctx.lineTo(80, 88)
+      ctx.lineTo(56, 70); ctx.lineTo(36, 70); ctx.closePath(); ctx.fill()
+      ctx.strokeStyle = '#ffffff'; ctx.lineWidth = 5; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.arc(80, 60, 16, -0.8, 0.8); ctx.stroke()
+    `,
+  },
+  {
+    // Default avatar: a head and shoulders.
+    file: 'avatar/default.png',
+    width: 120,
+    height: 120,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 60, '#dfe7f5')
+      ctx.save(); ctx.beginPath(); ctx.arc(60, 60, 60, 0, Math.PI * 2); ctx.clip()
+      ctx.fillStyle = '#a9b9d6'
+      ctx.beginPath(); ctx.arc(60, 48, 22, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath(); ctx.ellipse(60, 112, 42, 36, 0, 0, Math.PI * 2); ctx.fill()
+      ctx.restore()
+    `,
+  },
+  {
+    // Generic picture: hills under a sun.
+    file: 'picture.png',
+    width: 300,
+    height: 300,
+    draw: `
+      ctx.fillStyle = '#eef1f6'; ctx.fillRect(0, 0, w, h)
+      ctx.fillStyle = '#f4c542'; ctx.beginPath(); ctx.arc(210, 95, 30, 0, Math.PI * 2); ctx.fill()
+      ctx.fillStyle = '#9fb3cc'
+      ctx.beginPath(); ctx.moveTo(20, 240); ctx.lineTo(110, 130); ctx.lineTo(200, 240); ctx.fill()
+      ctx.fillStyle = '#7d95b5'
+      ctx.beginPath(); ctx.moveTo(130, 240); ctx.lineTo(200, 160); ctx.lineTo(280, 240); ctx.fill()
+    `,
+  },
+]
+
+const out = path.join(import.meta.dirname, 'static')
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim()
+
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
+try {
+  const page = await browser.newPage()
+  for (const d of drawings) {
+    const dataUrl = await page.evaluate(
+      ({ d, helpers }) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = d.width
+        canvas.height = d.height
+        const draw = new Function('ctx', 'w', 'h', helpers + d.draw)
+        draw(canvas.getContext('2d'), d.width, d.height)
+        return canvas.toDataURL('image/png')
+      },
+      { d, helpers },
+    )
+    const file = path.join(out, d.file)
+    mkdirSync(path.dirname(file), { recursive: true })
+    const png = Buffer.from(dataUrl.split(',')[1], 'base64')
+    writeFileSync(file, png)
+    console.log(`${d.file}: ${d.width}x${d.height}, ${png.length} bytes`)
+  }
+} finally {
+  await browser.close()
+}
