@@ -105,6 +105,8 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     if (!API_PREFIX.test(url) || req.routeOptions.config?.public) return
     if (OPEN_PREFIXES.some((p) => url.startsWith(p))) return
     if (!req.routeOptions.url) return // unknown endpoint: the not-found handler answers
+    const forced = ctx.forcedAnswers.shift()
+    if (forced) return reply.send(forced)
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })
