@@ -58,8 +58,17 @@ const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && Stri
 
 const routes: RouteModule = (app, ctx: Context) => {
   let counters: Record<number, Partial<DashboardCounters>> = {}
+  // Test mode: queue answers can be held back to leave a poll in flight.
+  let holding = false
+  const held: Array<() => void> = []
+  let queueRequests = 0
+  let failNext: { status: number; message: string } | null = null
   ctx.onReset(() => {
+    failNext = null
     counters = seedCounters()
+    holding = false
+    for (const go of held.splice(0)) go()
+    queueRequests = 0
   })
 
   /** Live counts where the stand-in holds the rows; seeded history for the rest. */
@@ -107,10 +116,19 @@ const routes: RouteModule = (app, ctx: Context) => {
     if (!Number.isInteger(size) || size < 1 || !Number.isInteger(pageNo) || pageNo < 0)
       return fail(400, '分页参数不正确')
     if (userOf(req).role !== 'pharmacist') return fail(403, '仅药师可查看抢单列表')
+    queueRequests++
+    if (failNext) {
+      const f = failNext
+      failNext = null
+      return fail(f.status, f.message)
+    }
     const queue = platformQueue(ctx)
     // The app asks for page 0; 0 and 1 both mean the first page.
     const start = Math.max(0, pageNo - 1) * size
-    return ok({ list: queue.slice(start, start + size), total: queue.length })
+    const answer = ok({ list: queue.slice(start, start + size), total: queue.length })
+    // The answer is taken when the request arrives, so a held answer is the older state.
+    if (holding) await new Promise<void>((go) => held.push(go))
+    return answer
   })
 
   if (ctx.testMode) {
@@ -127,6 +145,35 @@ const routes: RouteModule = (app, ctx: Context) => {
       for (const o of reviewOrdersOf(ctx)) if (o.status === 1) o.status = 2
       return ok(true)
     })
+    /** Holds back the answers of the queue from now on, until released. */
+    app.post('/__standin/review-orders/hold', async () => {
+      holding = true
+      return ok(true)
+    })
+    /** Sends held answers: the oldest, the newest, or all (and stops holding). */
+    app.post('/__standin/review-orders/release', async (req) => {
+      const which = isRecord(req.body) ? req.body.which : undefined
+      if (which === 'first') held.shift()?.()
+      else if (which === 'last') held.pop()?.()
+      else {
+        holding = false
+        for (const go of held.splice(0)) go()
+      }
+      return ok({ held: held.length })
+    })
+    /** The next queue answer is this failure. */
+    app.post('/__standin/review-orders/fail-next', async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {}
+      const status = Number(body.status)
+      if (!Number.isInteger(status) || status === 200)
+        return reply.send(fail(400, 'status must be a failure status'))
+      failNext = { status, message: typeof body.message === 'string' ? body.message : '' }
+      return ok(true)
+    })
+    /** How many queue requests arrived since the last reset, and how many wait for release. */
+    app.get('/__standin/review-orders/requests', async () =>
+      ok({ count: queueRequests, held: held.length }),
+    )
     /** Overrides dashboard counters of a user. */
     app.post('/__standin/statistics', async (req, reply) => {
       const body = isRecord(req.body) ? req.body : null
