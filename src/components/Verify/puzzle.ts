@@ -78,7 +78,12 @@ export function piecePath(ctx: CanvasRenderingContext2D, x: number, y: number): 
 }
 
 /** Paints a landscape: sky, sun, three ranges of hills and scattered specks for texture. */
-export function drawBackground(ctx: CanvasRenderingContext2D, w: number, h: number, p: Puzzle): void {
+export function drawBackground(
+  ctx: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  p: Puzzle,
+): void {
   const scene = SCENES[p.scene] ?? SCENES[0]
   const rand = seededRandom(p.seed)
   const sky = ctx.createLinearGradient(0, 0, 0, h)
@@ -108,7 +113,10 @@ export function drawBackground(ctx: CanvasRenderingContext2D, w: number, h: numb
     ctx.beginPath()
     ctx.moveTo(0, h)
     for (let x = 0; x <= w; x += 4) {
-      const y = base - amp * Math.sin((x / w) * Math.PI * freq + phase) - (amp / 3) * Math.sin(x / 9 + phase)
+      const y =
+        base -
+        amp * Math.sin((x / w) * Math.PI * freq + phase) -
+        (amp / 3) * Math.sin(x / 9 + phase)
       ctx.lineTo(x, y)
     }
     ctx.lineTo(w, h)
