@@ -1,0 +1,20 @@
+// The relay of one stand-in back end. Route modules reach it with relayOf(ctx); seed work of other
+// modules goes through relay.onSeed, so that it runs after the relay's own reset.
+import type { Context } from '../context.ts'
+import { ChatRelay } from './relay.ts'
+
+export { ChatRelay, RelayError, SYSTEM_ACCOUNT, ACCOUNT_PREFIX, type MessageRef } from './relay.ts'
+export { KICK } from '../../src/platform/chat/protocol.ts'
+
+const relays = new WeakMap<Context, ChatRelay>()
+
+export function relayOf(ctx: Context): ChatRelay {
+  let relay = relays.get(ctx)
+  if (!relay) {
+    const created = new ChatRelay(ctx)
+    relays.set(ctx, created)
+    ctx.onReset(() => created.reset())
+    relay = created
+  }
+  return relay
+}

@@ -1,0 +1,139 @@
+// Shared set-up of the relay's tests: a stand-in on a free port and chat clients over real sockets.
+import WebSocket from 'ws'
+import { buildServer, type Standin } from '../app.ts'
+import { ChatClient } from '../../src/platform/chat/client.ts'
+import type { WebSocketCtor } from '../../src/platform/chat/socket.ts'
+import { CHAT_MODULES, type ChatEvent } from '../../src/platform/chat/types.ts'
+import { relayOf, type ChatRelay } from './index.ts'
+
+export interface Rig extends Standin {
+  base: string
+  relay: ChatRelay
+  close(): Promise<void>
+}
+
+export async function startRig(): Promise<Rig> {
+  const s = await buildServer({ testMode: true, distDir: null })
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = s.app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return {
+    ...s,
+    base: `http://127.0.0.1:${port}`,
+    relay: relayOf(s.ctx),
+    close: () => s.app.close(),
+  }
+}
+
+/** A signature fetched the way the app does: with the user's token, over HTTP. */
+export async function fetchSig(
+  rig: Rig,
+  userId: number,
+  account = `user${userId}`,
+): Promise<{ status: number; data: unknown }> {
+  const token = rig.ctx.issueToken(userId)
+  const res = await fetch(`${rig.base}/clinic/tencentRtc/generateUserSig/${account}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
+  return (await res.json()) as { status: number; data: unknown }
+}
+
+export function newClient(
+  rig: Rig,
+  extra: { reconnect?: { initialDelay?: number; maxDelay?: number } } = {},
+): ChatClient {
+  const c = new ChatClient({
+    SDKAppID: rig.relay.appId,
+    modules: [CHAT_MODULES.SIGNALING, CHAT_MODULES.GROUP],
+    url: rig.base,
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    requestTimeout: 5000,
+    reconnect: extra.reconnect ?? { initialDelay: 50, maxDelay: 200 },
+  })
+  c.setLogLevel(4)
+  return c
+}
+
+export async function loggedIn(rig: Rig, userId: number, extra = {}): Promise<ChatClient> {
+  const c = newClient(rig, extra)
+  const sig = await fetchSig(rig, userId)
+  await c.login({ userID: `user${userId}`, userSig: String(sig.data) })
+  return c
+}
+
+/** Records a client's events so a test can wait for the next one of a name. */
+export function recorder(c: ChatClient, names: string[]) {
+  const seen: ChatEvent[] = []
+  const waiting: Array<{
+    name: string
+    test: (d: unknown) => boolean
+    resolve: (e: ChatEvent) => void
+  }> = []
+  for (const name of names) {
+    c.on(name, (e) => {
+      const i = waiting.findIndex((w) => w.name === e.name && w.test(e.data))
+      if (i >= 0) waiting.splice(i, 1)[0].resolve(e)
+      else seen.push(e)
+    })
+  }
+  return {
+    seen,
+    next<T = unknown>(
+      name: string,
+      test: (d: T) => boolean = () => true,
+      ms = 4000,
+    ): Promise<ChatEvent<T>> {
+      const i = seen.findIndex((e) => e.name === name && test(e.data as T))
+      if (i >= 0) return Promise.resolve(seen.splice(i, 1)[0] as ChatEvent<T>)
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no ${name} within ${ms} ms`)), ms)
+        waiting.push({
+          name,
+          test: test as (d: unknown) => boolean,
+          resolve: (e) => {
+            clearTimeout(timer)
+            resolve(e as ChatEvent<T>)
+          },
+        })
+      })
+    },
+    count: (name: string) => seen.filter((e) => e.name === name).length,
+  }
+}
+
+/** A raw socket to the relay, answering each sent frame's reply (or the next frame). */
+export async function rawSocket(rig: Rig) {
+  const ws = new WebSocket(rig.base.replace('http', 'ws') + '/im/ws')
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  const inbox: string[] = []
+  const waiters: Array<(t: string) => void> = []
+  ws.on('message', (d: Buffer) => {
+    const t = d.toString()
+    const w = waiters.shift()
+    if (w) w(t)
+    else inbox.push(t)
+  })
+  const next = (ms = 3000) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const take = (t: string) => resolve(JSON.parse(t) as Record<string, unknown>)
+      const t = inbox.shift()
+      if (t !== undefined) return take(t)
+      const timer = setTimeout(() => reject(new Error('no frame')), ms)
+      waiters.push((x) => {
+        clearTimeout(timer)
+        take(x)
+      })
+    })
+  return {
+    ws,
+    next,
+    async send(frame: string | object) {
+      ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+      return next()
+    },
+    close: () => ws.close(),
+  }
+}
