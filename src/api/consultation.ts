@@ -1,0 +1,120 @@
+// Consultation endpoints shared by the doctor's pages: current patients, consultation pages,
+// check-up configuration, and the case, advice and diagnosis suggestions of prescription writing.
+import type { ClinicRecord } from '@/store/modules/inquiry'
+import { request, type ResponseEnvelope } from '@/utils/request'
+
+export type { ClinicRecord }
+
+export interface CurrentPatientQuery {
+  patientName: string
+  /** 1 in consultation, 2 finished. */
+  clinicStatus: number
+}
+
+/** Filters of a consultation page; empty texts match everything. */
+export interface ClinicPageQuery {
+  patientName: string
+  queryStartTime: string
+  queryEndTime: string
+  clinicSource: number | string
+  type: number | string
+  status: number | string
+  pageSize: number
+  pageNo: number
+  doctorId: number | string
+}
+
+export interface ListPage<T> {
+  list: T[]
+  total: number | string
+}
+
+/** One entry of the doctor's check-up configuration; `value` 1 = enabled. */
+export interface DetectionConfigEntry {
+  id?: number | string
+  name?: string
+  type?: number | string
+  value?: number | string
+  [key: string]: unknown
+}
+
+export interface DetectionItemsAnswer {
+  /** JSON text of a list of DetectionConfigEntry. */
+  config?: string
+  [key: string]: unknown
+}
+
+/** 1 chief complaint, 2 past history, 3 allergy history. */
+export type CaseLabelType = 1 | 2 | 3
+
+export interface CasePlaceholder {
+  labelName: string
+  [key: string]: unknown
+}
+
+/** Groups of suggestions: a list of groups, or a record whose keys are not shown. */
+export type CasePlaceholderGroups = CasePlaceholder[][] | Record<string, CasePlaceholder[]>
+
+export interface IllName {
+  countryName: string
+  [key: string]: unknown
+}
+
+export function queryDoctorClinicPatientList(
+  query: CurrentPatientQuery,
+): Promise<ResponseEnvelope<ClinicRecord[]>> {
+  return request({
+    url: '/clinic/doctorClinic/queryDoctorClinicPatientList',
+    method: 'POST',
+    params: { patientName: query.patientName, clinicStatus: query.clinicStatus },
+  })
+}
+
+export function queryDoctorClinicPage(
+  body: ClinicPageQuery,
+): Promise<ResponseEnvelope<ListPage<ClinicRecord>>> {
+  return request({ url: '/clinic/doctorClinic/queryDoctorClinicPage', method: 'POST', data: body })
+}
+
+export function queryDetectionItems(query: {
+  doctorId: number | string
+}): Promise<ResponseEnvelope<DetectionItemsAnswer>> {
+  return request({
+    url: '/clinic/hospitalDoctor/getDetectionItems',
+    method: 'POST',
+    params: { doctorId: query.doctorId },
+  })
+}
+
+export function getCasesPlaceholderList(body: {
+  labelType: CaseLabelType
+}): Promise<ResponseEnvelope<CasePlaceholderGroups>> {
+  return request({ url: '/clinic/clinic/cases/placeholder/list', method: 'POST', data: body })
+}
+
+export function getAdvicePlaceholderList(): Promise<ResponseEnvelope<string[]>> {
+  return request({ url: '/clinic/clinic/advice/placeholder/list', method: 'POST', data: {} })
+}
+
+// encodeURIComponent throws on a lone surrogate; such a character becomes U+FFFD instead.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** The typed text as one path segment: "/", "?", "#", "&" and blanks cannot break the address. */
+export function illNamePath(text: string): string {
+  return (
+    '/clinic/doctorClinicPrescription/queryIllName/' +
+    encodeURIComponent(String(text ?? '').replace(LONE_SURROGATE, '\uFFFD'))
+  )
+}
+
+/**
+ * Diagnoses found for a text. The answer is the bare list, not an envelope; anything else
+ * (an envelope of a refused call, a malformed body) gives an empty list.
+ */
+export async function queryIllName(text: string): Promise<IllName[]> {
+  const answer: unknown = await request({ url: illNamePath(text), method: 'POST', data: {} })
+  if (!Array.isArray(answer)) return []
+  return answer.filter(
+    (d): d is IllName => typeof d === 'object' && d !== null && typeof d.countryName === 'string',
+  )
+}

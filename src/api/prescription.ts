@@ -1,0 +1,70 @@
+// Prescription endpoints shared by the viewers, the writing pages and the prescription sheet.
+import { request, type ResponseEnvelope } from '@/utils/request'
+
+/** A prescription as the back end returns it, in five parts (the pages read the fields they need). */
+export interface PrescriptionRecord {
+  prescriptionVo?: {
+    id?: number | string
+    /** 1 open, 2 awaiting review, 3 finished, 4 rejected, 5 closed. */
+    status?: number
+    serialNo?: string
+    [key: string]: unknown
+  }
+  doctorClinicCasesVo?: Record<string, unknown>
+  prescriptionGoodsVos?: Array<Record<string, unknown>>
+  patientVO?: Record<string, unknown>
+  clinicOrderVo?: Record<string, unknown>
+  [key: string]: unknown
+}
+
+export interface OriginalMedicine {
+  medicineName: string
+  spec: string
+  num: number
+  usageAndDosage: string
+}
+
+/** The data of the printable prescription sheet. */
+export interface OriginalPrescription {
+  hospitalName?: string
+  serialNo?: string
+  feeType?: string
+  departmentName?: string
+  createTime?: string
+  patientName?: string
+  sex?: string
+  age?: string | number
+  birth?: string
+  clinicalDiagnosis?: string
+  medicineList?: OriginalMedicine[]
+  doctorSign?: string
+  pharmacistSign?: string
+  dispensingPharmacistSign?: string
+  reviewPharmacistSign?: string
+  givingPharmacistSign?: string
+  amount?: number | string
+  recipeValidDay?: number
+  storeName?: string
+  sealImage?: string
+  [key: string]: unknown
+}
+
+export function getPrescriptionById(body: {
+  businessId: number | string
+}): Promise<ResponseEnvelope<PrescriptionRecord>> {
+  return request({
+    url: '/clinic/doctorClinicPrescription/prescription/getById',
+    method: 'POST',
+    data: { businessId: body.businessId },
+  })
+}
+
+export function getOriginalPrescriptionData(
+  id: number | string,
+): Promise<ResponseEnvelope<OriginalPrescription>> {
+  return request({
+    url: '/clinic/doctorClinicPrescription/getOriginalPrescriptionData',
+    method: 'GET',
+    params: { prescriptionId: id },
+  })
+}

@@ -1,0 +1,165 @@
+// Shared routines of the logged-in user: gates, loaders of his data, and (below) the chat glue.
+
+// ---- Gates and loaders of the logged-in user ------------------------------------------------
+import { queryDetectionItems, queryDoctorClinicPatientList } from '@/api/consultation'
+import type { DetectionConfigEntry } from '@/api/consultation'
+import {
+  queryBindStoreList,
+  queryStoreInfo,
+  queryTypeByTenantId,
+  type BoundStore,
+  type StoreDetails,
+  type StoreInfoQuery,
+} from '@/api/store'
+import { logger } from '@/platform/log'
+import { showToast } from '@/platform/ui'
+import { useInquiryStore } from '@/store/modules/inquiry'
+import { useUserStore } from '@/store/modules/user'
+import {
+  showStatusGuide,
+  STATUS_RESIDENCY_NOT_APPROVED,
+  type ResponseEnvelope,
+} from '@/utils/request'
+
+export const NOT_LOGGED_IN_TEXT = '请先登录!'
+export const NOT_CERTIFIED_TEXT = '尚未完成医师认证，去认证'
+export const NOT_AVAILABLE_TEXT = '功能正在开发中~'
+
+type Action = unknown
+
+/** A toast without icon; an answer without a message shows nothing rather than an empty bubble. */
+function toastText(title: unknown): void {
+  const text = typeof title === 'string' ? title : title == null ? '' : String(title)
+  if (text) showToast({ title: text, icon: 'none' })
+}
+
+/** `isLogin` read as a number, then as a truth value: "0", "" and false are all logged out. */
+function loggedIn(): boolean {
+  return !!Number(useUserStore().isLogin)
+}
+
+/** Runs the action when logged in; otherwise tells the user to log in. */
+export function check_login(action?: Action): unknown {
+  if (!loggedIn()) {
+    toastText(NOT_LOGGED_IN_TEXT)
+    return undefined
+  }
+  if (typeof action === 'function') return action()
+  return undefined
+}
+
+/** Runs the action for a logged-in user who is certified or needs no certification. */
+export function checkAuditStatus(action?: Action): unknown {
+  if (!loggedIn()) {
+    toastText(NOT_LOGGED_IN_TEXT)
+    return undefined
+  }
+  const info = useUserStore().userInfo
+  if (Number(info.isOperateInternetHospital) === 1 && Number(info.auditStatus) !== 2) {
+    void showStatusGuide({ message: NOT_CERTIFIED_TEXT, status: STATUS_RESIDENCY_NOT_APPROVED })
+    return undefined
+  }
+  if (typeof action === 'function') return action()
+  return undefined
+}
+
+/** For features that are not available yet. */
+export function check_usable(): void {
+  toastText(NOT_AVAILABLE_TEXT)
+}
+
+/** The doctor's consultations in progress into the inquiry store; nothing without a login. */
+export async function getCurrentPatientList(): Promise<ResponseEnvelope | undefined> {
+  if (!loggedIn()) return undefined
+  const res = await queryDoctorClinicPatientList({ patientName: '', clinicStatus: 1 })
+  if (res?.status === 200) {
+    if (Array.isArray(res.data)) useInquiryStore().currentPatientList = res.data
+  } else toastText(res?.message)
+  return res
+}
+
+/** The doctor's enabled check-up items, asked only while the store holds none. */
+export async function getDetectionItems(): Promise<ResponseEnvelope | undefined> {
+  const user = useUserStore()
+  if (user.doctor_detection_items.length > 0) {
+    logger.log('已经获取过体检项目，不再获取2')
+    return undefined
+  }
+  const res = await queryDetectionItems({ doctorId: user.userInfo.occupationId ?? '' })
+  if (res?.status !== 200) {
+    toastText(res?.message)
+    return res
+  }
+  const config = res.data?.config
+  if (!config) return res
+  let entries: unknown
+  try {
+    entries = JSON.parse(config)
+  } catch (e) {
+    // A configuration that is not JSON changes nothing.
+    logger.warn('getDetectionItems config', e)
+    return res
+  }
+  if (Array.isArray(entries) && entries.length > 0) {
+    user.doctor_detection_items = entries.filter(
+      (e: DetectionConfigEntry) => typeof e === 'object' && e !== null && Number(e.value) === 1,
+    )
+  }
+  return res
+}
+
+/** The tenant's type into the user store, asked only while it is 0. */
+export async function getTenantType(): Promise<ResponseEnvelope | undefined> {
+  const user = useUserStore()
+  if (user.tenantType !== 0) return undefined
+  try {
+    const res = await queryTypeByTenantId({ tenantId: user.userInfo.tenantId ?? '' })
+    if (res?.status === 200) {
+      const type = res.data?.type
+      if (type !== undefined && type !== null && type !== '' && Number.isFinite(Number(type)))
+        user.tenantType = Number(type)
+    } else toastText(res?.message)
+    return res
+  } catch (e) {
+    logger.warn('getTenantType', e)
+    return undefined
+  }
+}
+
+/** A store's details; the caller handles the status. */
+export function getStoreInfo(query: StoreInfoQuery): Promise<ResponseEnvelope<StoreDetails>> {
+  return queryStoreInfo(query)
+}
+
+/**
+ * The bound stores; with `auto` 1, the first one also becomes the current store once its details
+ * arrive. The caller gets the list at once; the selection finishes later and fails silently.
+ */
+export async function getBindStoreList(auto?: number): Promise<ResponseEnvelope<BoundStore[]>> {
+  const res = await queryBindStoreList()
+  if (auto === 1 && res?.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
+    logger.log('自动设置:::')
+    void selectStore(res.data[0])
+  }
+  return res
+}
+
+async function selectStore(store: BoundStore): Promise<void> {
+  const user = useUserStore()
+  // The details of the previous account's store must not land after a logout or another login.
+  const token = user.jwtToken
+  try {
+    const info = await getStoreInfo({ storeId: store.id, coveredState: 1 })
+    if (info?.status !== 200 || user.jwtToken !== token) return
+    const details = typeof info.data === 'object' && info.data !== null ? info.data : {}
+    user.appStoreInfo = {
+      storeId: store.id,
+      tenantId: store.tenantId,
+      storeName: store.name,
+      ...details,
+    }
+  } catch (e) {
+    logger.warn('自动设置门店失败', e)
+  }
+}
+// ---- end of gates and loaders ---------------------------------------------------------------
