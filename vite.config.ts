@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
+import { versionFile } from './build/versionFile.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
 const pageGroups = /\/src\/(page_[a-z_]+)\//
@@ -12,6 +13,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    versionFile(path.join(import.meta.dirname, 'src/config/appConfig.ts')),
     Components({
       resolvers: [VantResolver()],
       dirs: ['src/components'],
