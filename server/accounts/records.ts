@@ -2,10 +2,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../context.ts'
 import type { Role, User } from '../seed.ts'
+import { doctorType, physicanType } from '../../src/config/roles.ts'
 
-/** Role codes agreed with the app (src/config/roles.ts): 1 doctor, 2 pharmacist. */
-export const DOCTOR_TYPE = 1
-export const PHARMACIST_TYPE = 2
+/** The app's own role codes, so the two sides cannot drift apart. */
+export const DOCTOR_TYPE = doctorType
+export const PHARMACIST_TYPE = physicanType
 export type UserType = typeof DOCTOR_TYPE | typeof PHARMACIST_TYPE
 
 /** Envelope statuses of the account endpoints besides 200, 400 and 403. */
@@ -22,8 +23,8 @@ export const Status = {
 
 /** Accepts exactly the two role codes, as a number or (from a query) as its text. */
 export function parseUserType(v: unknown): UserType | null {
-  if (v === DOCTOR_TYPE || v === '1') return DOCTOR_TYPE
-  if (v === PHARMACIST_TYPE || v === '2') return PHARMACIST_TYPE
+  if (v === DOCTOR_TYPE || v === String(DOCTOR_TYPE)) return DOCTOR_TYPE
+  if (v === PHARMACIST_TYPE || v === String(PHARMACIST_TYPE)) return PHARMACIST_TYPE
   return null
 }
 
