@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
+import { logSource } from './build/logSource.ts'
 import { versionFile } from './build/versionFile.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
@@ -12,6 +13,7 @@ const pageGroups = /\/src\/(page_[a-z_]+)\//
 export default defineConfig({
   base: './',
   plugins: [
+    logSource(path.join(import.meta.dirname, 'src')),
     vue(),
     versionFile(path.join(import.meta.dirname, 'src/config/appConfig.ts')),
     Components({
@@ -28,11 +30,18 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1200,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id: string) {
-          const m = pageGroups.exec(id)
-          return m ? m[1] : undefined
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'page folders',
+              name: (id: string) => pageGroups.exec(id)?.[1] ?? null,
+              // Only the folder's own modules: pulling in their libraries too would move Vue and
+              // Vant into a page chunk that the first screen then has to load.
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

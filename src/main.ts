@@ -1,3 +1,28 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import { installComponents } from '@/components/index'
+import { installStores } from '@/store/index'
+import { appConfig, consentTexts } from '@/config/appConfig'
+import { pageRoutes } from '@/config/routes'
+import { ensurePrivacyConsent, launchApp, PageHost, setupPages } from '@/platform/pages'
+import { installAppRoot } from './App'
 
-createApp({ render: () => h('div', '沐禾医师端') }).mount('#app')
+async function start() {
+  // Nothing of the app runs before the user has agreed.
+  if (!(await ensurePrivacyConsent(consentTexts()))) return
+
+  setupPages({
+    routes: pageRoutes,
+    tabBar: appConfig.tabBar,
+    entryPage: appConfig.entryPage,
+    history: true,
+    assetBase: import.meta.env.BASE_URL,
+  })
+  const app = createApp(PageHost)
+  installStores(app)
+  installComponents(app)
+  installAppRoot()
+  app.mount('#app')
+  await launchApp()
+}
+
+void start()

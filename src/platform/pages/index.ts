@@ -1,0 +1,98 @@
+// The page framework: the page stack with uni-app-style calls, lifecycle composables, the host.
+import {
+  configurePages,
+  entryRoute,
+  hideTop,
+  openInitial,
+  resetPages,
+  setAppVisible,
+  showTop,
+} from './core'
+import { initialAddresses, installHistory } from './history'
+import { fireAppHook, resetAppHooks } from './lifecycle'
+import type { PagesConfig } from './types'
+import { parseAddress } from './url'
+
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  getCurrentPages,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  showTabBarRedDot,
+  hideTabBarRedDot,
+  NavigationError,
+  type Page,
+  type NavigateOptions,
+  type NavigateResult,
+} from './core'
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onPageScroll,
+  onLaunch,
+  onAppShow,
+  onAppHide,
+  usePage,
+  type LaunchOptions,
+} from './lifecycle'
+export type { RouteRecord, TabBarConfig, TabBarItem, PagesConfig } from './types'
+export { default as PageHost } from './PageHost.vue'
+export { ensurePrivacyConsent, type ConsentTexts, type ConsentPiece } from './consent'
+
+let useHistory = false
+
+/** Configures the framework; the host component must be mounted before launchApp(). */
+export function setupPages(config: PagesConfig): void {
+  configurePages(config)
+  useHistory = config.history ?? false
+}
+
+let appHidden = false
+
+function onVisibility() {
+  const hidden = document.visibilityState === 'hidden'
+  if (hidden === appHidden) return
+  appHidden = hidden
+  if (hidden) {
+    hideTop()
+    setAppVisible(false)
+    fireAppHook('hide')
+  } else {
+    setAppVisible(true)
+    fireAppHook('show')
+    showTop()
+  }
+}
+
+let launched = false
+
+/** Starts the app: launch and show hooks, then the first pages (a reloaded stack or the entry). */
+export async function launchApp(): Promise<void> {
+  if (launched) return
+  launched = true
+  const addresses = useHistory ? initialAddresses() : []
+  const first = parseAddress(addresses[addresses.length - 1] ?? '/' + entryRoute())
+  fireAppHook('launch', { path: first.route, query: first.query })
+  fireAppHook('show')
+  document.addEventListener('visibilitychange', onVisibility)
+  await openInitial(addresses)
+  if (useHistory) installHistory()
+}
+
+/** Test helper: back to a framework that has not launched. */
+export function resetPagesForTests(): void {
+  resetPages()
+  resetAppHooks()
+  document.removeEventListener('visibilitychange', onVisibility)
+  launched = false
+  appHidden = false
+}

@@ -1,0 +1,36 @@
+// Page addresses: "/folder/page/page?a=1&b=2".
+export interface PageAddress {
+  route: string
+  query: Record<string, string>
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s // a stray "%" stays as written
+  }
+}
+
+export function parseAddress(url: string): PageAddress {
+  // No fragment part: callers put unencoded text such as "#F4F5F7" into values.
+  const q = url.indexOf('?')
+  const path = q >= 0 ? url.slice(0, q) : url
+  const search = q >= 0 ? url.slice(q + 1) : ''
+  const query: Record<string, string> = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = decode(eq >= 0 ? part.slice(0, eq) : part)
+    if (!key) continue
+    query[key] = eq >= 0 ? decode(part.slice(eq + 1)) : ''
+  }
+  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), query }
+}
+
+export function formatAddress(route: string, query: Record<string, string>): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&')
+  return '/' + route + (qs ? '?' + qs : '')
+}
