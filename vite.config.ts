@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
-import { logSource } from './build/logSource.ts'
 import { versionFile } from './build/versionFile.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
