@@ -2,8 +2,6 @@
 // app, so a running copy can tell when a newer one has been deployed.
 import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
-import { runInNewContext } from 'node:vm'
-import ts from 'typescript'
 
 export interface AppVersion {
   name: string
@@ -11,22 +9,16 @@ export interface AppVersion {
 }
 
 /**
- * Reads `appConfig.versionName` / `versionCode` from the app's configuration module. The module is
- * plain data with type-only imports, so it is transpiled and evaluated on its own.
+ * Reads `versionName` and `versionCode` from the app's configuration module. The module imports
+ * the app's own code, so it is read as text rather than run; a change of its shape fails the build.
  */
 export function readAppVersion(configFile: string): AppVersion {
-  const js = ts.transpileModule(readFileSync(configFile, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  }).outputText
-  const exports: Record<string, unknown> = {}
-  const require = (id: string) => {
-    throw new Error(`${configFile} imports ${id} at run time; the version reader cannot follow it`)
-  }
-  runInNewContext(js, { exports, module: { exports }, require })
-  const cfg = exports.appConfig as { versionName?: unknown; versionCode?: unknown } | undefined
-  if (typeof cfg?.versionName !== 'string' || !Number.isInteger(cfg.versionCode))
+  const source = readFileSync(configFile, 'utf8')
+  const name = /\bversionName:\s*(['"])(\d+(?:\.\d+)*)\1/.exec(source)?.[2]
+  const code = /\bversionCode:\s*(\d+)\b/.exec(source)?.[1]
+  if (!name || !code)
     throw new Error(`${configFile}: appConfig.versionName / versionCode not found`)
-  return { name: cfg.versionName, code: cfg.versionCode as number }
+  return { name, code: Number(code) }
 }
 
 export function versionFile(configFile: string): Plugin {
