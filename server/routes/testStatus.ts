@@ -1,4 +1,4 @@
-// Test mode only: force the status of the next API answers, and mirror what a request carried.
+// Test mode only: force the status of the next API answers, and mirror the address a request used.
 import type { RouteModule } from '../context.ts'
 import { fail, ok } from '../context.ts'
 
@@ -26,7 +26,14 @@ const routes: RouteModule = (app, ctx) => {
     return reply.send(ok(ctx.forcedAnswers.length))
   })
 
-  // What arrived: the raw address, the query as the server reads it, the body, and whose token it was.
+  // Browser tests sign in as a seeded user without going through a login page.
+  app.post('/__standin/issue-token', async (req, reply) => {
+    const userId = Number((req.body as { userId?: unknown } | undefined)?.userId)
+    if (!ctx.db.users.some((u) => u.id === userId)) return reply.send(fail(400, 'unknown userId'))
+    return reply.send(ok(ctx.issueToken(userId)))
+  })
+
+  // What arrived: the raw address (query as sent), the query as read, the body, and whose token it was.
   app.route({
     method: ['GET', 'POST'],
     url: '/__standin/echo-request',
@@ -39,18 +46,6 @@ const routes: RouteModule = (app, ctx) => {
         contentType: req.headers['content-type'] ?? '',
         userId: ctx.userOfHeader(req.headers.authorization)?.id ?? null,
       }),
-  })
-
-  // An envelope under a chosen HTTP status, e.g. a 500 that still carries an answer.
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/__standin/http-status/:code',
-    handler: async (req, reply) => {
-      const code = Number((req.params as { code: string }).code)
-      if (!Number.isInteger(code) || code < 200 || code > 599)
-        return reply.code(400).send(fail(400, 'bad code'))
-      return reply.code(code).send(fail(code, `HTTP ${code}`))
-    },
   })
 }
 export default routes

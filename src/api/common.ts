@@ -1,7 +1,7 @@
 // Shared back-end services: file upload and the residency work orders.
 import { apiUrl } from '@/config'
 import { doctorType } from '@/config/roles'
-import { uploadFile, type UploadResult } from '@/platform/http'
+import { uploadFile, type HttpFailure, type UploadResult } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { request, type ResponseEnvelope } from '@/utils/request'
@@ -35,6 +35,10 @@ export async function uploadImageFile(
       formData: { type: 3, ...extraFields },
       header: token ? { Authorization: token } : {},
     })
+  } catch (e) {
+    // Callers read errMsg; an unreadable local file must fail the same way as a lost connection.
+    if (e && typeof (e as HttpFailure).errMsg === 'string') throw e
+    throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? String(e)}` } satisfies HttpFailure
   } finally {
     if (showLoadingFlag) hideLoading()
   }

@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type Standin } from '../app.ts'
+
+let s: Standin
+let url = ''
+beforeAll(async () => {
+  s = await buildServer({ testMode: true, distDir: null, logLevel: 'silent' })
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = s.app.server.address()
+  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+})
+afterAll(() => s.app.close())
+beforeEach(() => s.ctx.reset())
+
+async function call(method: string, path: string, userId: number | null, body?: unknown) {
+  const headers: Record<string, string> = {}
+  if (userId !== null) headers.Authorization = 'Bearer ' + s.ctx.issueToken(userId)
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  const res = await fetch(url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as { status: number; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const doctorBody = (over: Record<string, unknown> = {}) => ({
+  businessId: 502,
+  businessCode: 'doctor_verify',
+  createUserId: 2,
+  dealUserId: 900,
+  doctorRequest: { trueName: '王芳', status: 3, workOrderStepList: [] },
+  ...over,
+})
+
+describe('work-order endpoints check the shape and the owner', () => {
+  it.each([
+    ['no body', undefined, 400],
+    ['fields in the query only', null, 400],
+    ['an unknown business code', { businessId: 501, businessCode: 'x' }, 400],
+    ['the other role’s code', { businessId: 501, businessCode: 'pharmacist_verify' }, 403],
+    ['another doctor’s record', { businessId: 502, businessCode: 'doctor_verify' }, 403],
+    ['the own record', { businessId: 501, businessCode: 'doctor_verify' }, 200],
+  ])('getSettledInfo with %s answers %i', async (_name, body, status) => {
+    const path =
+      body === null
+        ? '/clinic/workOrder/getSettledInfo?businessId=501&businessCode=doctor_verify'
+        : '/clinic/workOrder/getSettledInfo'
+    expect((await call('POST', path, 1, body ?? undefined)).status).toBe(status)
+  })
+
+  it('getAuditorUser takes no query and needs a login', async () => {
+    expect(await call('GET', '/vemra/user/getAuditorUser', 1)).toMatchObject({
+      status: 200,
+      data: { id: 900 },
+    })
+    expect((await call('GET', '/vemra/user/getAuditorUser?id=1', 1)).status).toBe(400)
+    expect((await call('GET', '/vemra/user/getAuditorUser', null)).status).toBe(4002)
+  })
+
+  it.each([
+    ['createUserId of someone else', { createUserId: 1 }, 403],
+    ['no auditor', { dealUserId: undefined }, 400],
+    ['an unknown auditor', { dealUserId: 5 }, 400],
+    ['the form under the wrong name', { doctorRequest: undefined, pharmacistRequest: {} }, 400],
+    ['another doctor’s businessId', { businessId: 501 }, 403],
+  ])('submitAuditAgain with %s answers %i', async (_name, over, status) => {
+    expect(
+      (await call('POST', '/clinic/workOrder/submitAuditAgain', 2, doctorBody(over))).status,
+    ).toBe(status)
+  })
+
+  it('keeps the work-order fields of the form out of the stored application', async () => {
+    expect((await call('POST', '/clinic/workOrder/submitAuditAgain', 2, doctorBody())).status).toBe(
+      200,
+    )
+    const shown = await call('POST', '/clinic/workOrder/getSettledInfo', 2, {
+      businessId: 502,
+      businessCode: 'doctor_verify',
+    })
+    expect(shown.data).toMatchObject({ status: 1, auditStatus: 0, trueName: '王芳' })
+    expect(shown.data.workOrderStepList).toHaveLength(4)
+  })
+
+  it('refuses a submission for a user without a professional record', async () => {
+    const patient = await call('POST', '/clinic/workOrder/settleOnPlatform', 101, {
+      ...doctorBody(),
+      businessId: '',
+      createUserId: 101,
+    })
+    expect(patient.status).toBe(403)
+  })
+})
+
+describe('test switches', () => {
+  it('forces the next answers, in order, then lets the endpoints answer again', async () => {
+    const set = await fetch(url + '/__standin/next-status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 5012, count: 2 }),
+    })
+    expect((await set.json()).data).toBe(2)
+    const answers = []
+    for (let i = 0; i < 3; i++)
+      answers.push((await call('GET', '/vemra/user/getAuditorUser', 1)).status)
+    expect(answers).toEqual([5012, 5012, 200])
+  })
+
+  it.each([{ status: 200 }, { status: 'x' }, { status: 5013, count: 0 }])(
+    'refuses %o',
+    async (body) => {
+      const res = await fetch(url + '/__standin/next-status', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+      expect((await res.json()).status).toBe(400)
+    },
+  )
+
+  it('do not exist outside test mode', async () => {
+    const live = await buildServer({
+      testMode: false,
+      distDir: null,
+      logLevel: 'silent',
+      uploadDir: s.ctx.uploadDir,
+    })
+    const res = await live.app.inject({
+      method: 'POST',
+      url: '/__standin/next-status',
+      payload: { status: 5012 },
+    })
+    expect(res.statusCode).toBe(404)
+    const echo = await live.app.inject({ method: 'GET', url: '/__standin/echo-request' })
+    expect(echo.statusCode).toBe(404)
+    await live.app.close()
+  })
+})

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fc, test } from '@fast-check/vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { doctorType, physicanType } from '@/config/roles'
+import { navigateTo, switchTab } from '@/platform/pages'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { showModal, showToast } from '@/platform/ui'
+import { useUserStore } from '@/store/modules/user'
+import { startStandin, standinPost, type InProcessStandin } from '../../tests/unit/inprocessStandin'
+import { buildAddress, request, showStatusGuide } from './request'
+
+vi.mock('@/platform/pages', () => ({
+  navigateTo: vi.fn(async () => undefined),
+  switchTab: vi.fn(async () => undefined),
+  reLaunch: vi.fn(async () => undefined),
+}))
+
+// The real modal and toast, with the modal answered by the test.
+const modalAnswers: boolean[] = []
+vi.mock('@/platform/ui', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/ui')>()
+  return {
+    ...real,
+    showToast: vi.fn(real.showToast),
+    showModal: vi.fn(async () => {
+      const confirm = modalAnswers.shift() ?? false
+      return { confirm, cancel: !confirm }
+    }),
+  }
+})
+
+let standin: InProcessStandin
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+interface Echo {
+  method: string
+  rawUrl: string
+  query: Record<string, string>
+  body: unknown
+  contentType: string
+  userId: number | null
+}
+
+beforeAll(async () => {
+  standin = await startStandin()
+})
+afterAll(() => standin.close())
+beforeEach(() => {
+  standin.reset()
+  clearStorageSync()
+  setActivePinia(createPinia())
+  vi.mocked(showModal).mockClear()
+  vi.mocked(showToast).mockClear()
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(switchTab).mockClear()
+  modalAnswers.length = 0
+})
+
+function login(userId: number, userType: typeof doctorType | typeof physicanType = doctorType) {
+  const user = useUserStore()
+  user.$patch({
+    isLogin: true,
+    jwtToken: 'Bearer ' + standin.issueToken(userId),
+    userType,
+    userInfo: { id: userId },
+  })
+}
+const forceNext = (status: number, count = 1, message?: string) =>
+  standinPost(standin.origin, '/__standin/next-status', { status, count, message })
+
+describe('building the request', () => {
+  // happy-dom drops a lone "?" on the wire; the browser test checks it arrives.
+  it('appends "?" alone for an empty record and nothing without one', async () => {
+    expect(buildAddress('/clinic/x', {})).toBe(standin.origin + '/clinic/x?')
+    expect(buildAddress('/clinic/x')).toBe(standin.origin + '/clinic/x')
+    const without = await request<Echo>({ url: '/__standin/echo-request' })
+    expect(without.data.rawUrl).toBe('/__standin/echo-request')
+  })
+
+  it('takes a whole address whatever the case of its scheme, and still appends the query', async () => {
+    const whole = standin.origin.replace('http://', 'HTTP://') + '/__standin/echo-request'
+    const res = await request<Echo>({ url: whole, method: 'get', params: { a: 1 } })
+    expect(res.data.rawUrl).toBe('/__standin/echo-request?a=1')
+  })
+
+  it.each([
+    ['ampersand', 'a&b=c'],
+    ['equals', 'x=y'],
+    ['space', '张 三 '],
+    ['chinese', '阿莫西林胶囊'],
+    ['plus and percent', '1+1 100%'],
+    ['emoji', '🙂'],
+  ])('a value with %s reaches the back end unchanged', async (_name, value) => {
+    const res = await request<Echo>({
+      url: '/__standin/echo-request',
+      params: { keyword: value, 'k&=': value },
+    })
+    expect(res.data.query).toEqual({ keyword: value, 'k&=': value })
+  })
+
+  it('keeps key order, writes numbers in decimal and absent values as empty text', async () => {
+    const res = await request<Echo>({
+      url: '/__standin/echo-request',
+      method: 'POST',
+      params: { z: 2, a: 1.5, none: undefined, nil: null },
+    })
+    expect(res.data.rawUrl).toBe('/__standin/echo-request?z=2&a=1.5&none=&nil=')
+    expect(res.data.method).toBe('POST')
+    expect(res.data.body).toEqual({})
+  })
+
+  test.prop([fc.dictionary(fc.string({ minLength: 1 }), fc.string(), { minKeys: 1 })], {
+    numRuns: 50,
+  })('any record survives the round trip', async (params) => {
+    const res = await request<Echo>({ url: '/__standin/echo-request', params })
+    const query = res.data.rawUrl.slice(res.data.rawUrl.indexOf('?'))
+    const back = [...new URLSearchParams(query).entries()]
+    const wellFormed = (s: string) => s.replace(/[\uD800-\uDFFF]/g, '\uFFFD')
+    expect(back.map(([k, v]) => [wellFormed(k), wellFormed(v)])).toEqual(
+      Object.entries(params).map(([k, v]) => [wellFormed(k), wellFormed(v)]),
+    )
+  })
+
+  it('sends the stored token and the body as JSON', async () => {
+    login(3)
+    const res = await request<Echo>({
+      url: '/__standin/echo-request',
+      method: 'POST',
+      data: { n: 1, s: '中' },
+    })
+    expect(res.data).toMatchObject({ userId: 3, body: { n: 1, s: '中' } })
+    expect(res.data.contentType).toMatch(/application\/json/)
+    useUserStore().resetUser()
+    const anonymous = await request<Echo>({ url: '/__standin/echo-request' })
+    expect(anonymous.data.userId).toBeNull()
+  })
+})
+
+describe('answers', () => {
+  it('resolves with an envelope sent under HTTP 500', async () => {
+    const res = await request<{ method: string }>({
+      url: '/__standin/echo',
+      params: { status: 500 },
+    })
+    expect(res).toMatchObject({ status: 200, data: { method: 'GET' } })
+  })
+
+  it('4002 with a token logs out and shows one modal 500 ms later, for a burst too', async () => {
+    login(1)
+    setStorageSync('dataList', [1])
+    await forceNext(4002, 3, '账号已在别处登录')
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => request({ url: '/vemra/user/getAuditorUser' })),
+    )
+    expect(answers.map((a) => a.status)).toEqual([4002, 4002, 4002])
+    const user = useUserStore()
+    expect([user.jwtToken, user.isLogin, user.userType]).toEqual(['', false, doctorType])
+    expect(getStorageSync('dataList')).toBe('')
+    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/my/my' })
+    expect(showModal).not.toHaveBeenCalled()
+    await sleep(600)
+    expect(vi.mocked(showModal).mock.calls).toEqual([
+      [{ title: '提示', content: '账号已在别处登录', showCancel: false }],
+    ])
+  })
+
+  it('4002 without a token only hands the envelope back', async () => {
+    const res = await request({ url: '/vemra/user/getAuditorUser' })
+    expect(res.status).toBe(4002)
+    await sleep(600)
+    expect(showModal).not.toHaveBeenCalled()
+    expect(switchTab).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [5012, doctorType, '/page_my/physician-residency/physician-residency'],
+    [5012, physicanType, '/page_my/pharmacist-residency/pharmacist-residency'],
+    [5013, doctorType, '/page_my/personal-setting/personal-setting'],
+  ])(
+    '%i for role %i: one guide for the last of a burst, leading to %s',
+    async (status, role, page) => {
+      login(role === doctorType ? 1 : 3, role)
+      modalAnswers.push(true)
+      for (const message of ['第一条', '第二条', '最后一条']) await forceNext(status, 1, message)
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => request({ url: '/vemra/user/getAuditorUser' })),
+      )
+      expect(answers.map((a) => a.message)).toEqual(['第一条', '第二条', '最后一条'])
+      await sleep(300)
+      expect(showModal).not.toHaveBeenCalled()
+      await sleep(400)
+      expect(vi.mocked(showModal).mock.calls).toEqual([
+        [{ title: '提示', content: '最后一条', confirmText: '去设置' }],
+      ])
+      expect(navigateTo).toHaveBeenCalledWith({ url: page })
+    },
+  )
+
+  it('the guide opens nothing when cancelled, and the direct call shows at once', async () => {
+    await showStatusGuide({ status: 5012, message: '尚未完成医师认证，去认证' })
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('no answer', () => {
+  it('rejects with the failure record and shows one error toast for a burst', async () => {
+    // Nothing listens on port 1: the connection is refused at once.
+    const deadOrigin = 'http://127.0.0.1:1'
+    const calls = [1, 2, 3].map(() => request({ url: deadOrigin + '/vemra/health' }))
+    for (const call of calls)
+      await expect(call).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
+    expect(showToast).not.toHaveBeenCalled()
+    await sleep(600)
+    expect(vi.mocked(showToast).mock.calls).toHaveLength(1)
+    expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'error' })
+  })
+})
