@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { doctorType, physicanType } from '@/config/roles'
+import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { registerLocalFile } from '@/platform/http'
 import { clearStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
@@ -40,13 +40,12 @@ beforeEach(() => {
 })
 
 // Seeded users: doctors 1 (certified, occupation 501) and 2 (rejected, 502); pharmacists 3 (601) and 4 (602, none yet).
-function login(userId: number, occupationId: number | null, userType = doctorType) {
-  useUserStore().$patch({
-    isLogin: true,
-    jwtToken: 'Bearer ' + standin.issueToken(userId),
-    userType,
-    userInfo: { id: userId, occupationId },
-  })
+function login(userId: number, occupationId: number | null, userType: UserType = doctorType) {
+  const user = useUserStore()
+  user.setData('isLogin', true)
+  user.setData('jwtToken', 'Bearer ' + standin.issueToken(userId))
+  user.setData('userType', userType)
+  user.setData('userInfo', { id: userId, occupationId })
 }
 
 const png = () =>

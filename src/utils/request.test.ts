@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { doctorType, physicanType } from '@/config/roles'
+import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { navigateTo, switchTab } from '@/platform/pages'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
@@ -179,7 +179,7 @@ describe('answers', () => {
   ])(
     '%i for role %i: one guide for the last of a burst, leading to %s',
     async (status, role, page) => {
-      login(role === doctorType ? 1 : 3, role)
+      login(role === doctorType ? 1 : 3, role as UserType)
       modalAnswers.push(true)
       for (const message of ['第一条', '第二条', '最后一条']) await forceNext(status, 1, message)
       const answers = await Promise.all(
