@@ -1,0 +1,279 @@
+// npm run bench: the app's first screen beside a baseline page (Vue + one Vant button, same Vite
+// settings), in Debian's Chromium with 4x CPU throttling. Prints figures; asserts nothing.
+//   npm run bench -- --runs 9 --verbose
+import { chromium, type Browser } from 'playwright-core'
+import { execFileSync, spawnSync } from 'node:child_process'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import { buildServer } from '../server/app.ts'
+
+const root = path.join(import.meta.dirname, '..')
+const appDist = path.join(root, 'bench', 'dist-app')
+const baselineDist = path.join(root, 'bench', 'dist-baseline')
+
+const argv = process.argv.slice(2)
+const runs = Math.max(5, Number(argv[argv.indexOf('--runs') + 1]) || 7)
+const verbose = argv.includes('--verbose')
+const CPU_SLOWDOWN = 4
+// The first screen is done when no request has started or ended for this long after load.
+const QUIET_MS = 500
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8']
+// Main-thread work that is running script. Microtasks count too: a Vue app does most of its start
+// after an await, which Chromium's own ScriptDuration figure leaves out.
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'TimerFire',
+  'EventDispatch',
+  'RunMicrotasks',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'XHRReadyStateChange',
+])
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+/** Milliseconds of script on the page's main thread; nested events are counted once. */
+function scriptTime(trace: { traceEvents: TraceEvent[] }): number {
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  )
+  const byThread = new Map<string, Array<[number, number]>>()
+  for (const e of trace.traceEvents) {
+    const key = `${e.pid}:${e.tid}`
+    if (e.ph !== 'X' || !e.dur || !SCRIPT_EVENTS.has(e.name) || !mains.has(key)) continue
+    if (!byThread.has(key)) byThread.set(key, [])
+    byThread.get(key)!.push([e.ts, e.ts + e.dur])
+  }
+  let best = 0
+  for (const spans of byThread.values()) {
+    spans.sort((x, y) => x[0] - y[0])
+    let total = 0
+    let end = -Infinity
+    for (const [s, t] of spans) {
+      if (t <= end) continue
+      total += t - Math.max(s, end)
+      end = t
+    }
+    best = Math.max(best, total)
+  }
+  return best / 1000
+}
+
+interface Load {
+  /** Gzip size (level 9) of each JS and CSS answer of the first screen, by address. */
+  js: Map<string, number>
+  css: Map<string, number>
+  fcpMs: number
+  scriptMs: number
+}
+
+/**
+ * Named timings beyond the first screen. Each scenario opens its page in the app, renders its
+ * content and answers the time it took; one without `run` is listed as not measured.
+ */
+interface Scenario {
+  name: string
+  run?: (ctx: { browser: Browser; appUrl: string }) => Promise<number>
+}
+
+const scenarios: Scenario[] = [
+  { name: 'render a 10,000-row list' },
+  { name: 'render a 2,000-message chat history' },
+]
+
+function build(label: string, args: string[]) {
+  console.log(`building ${label} …`)
+  const r = spawnSync('npx', ['vite', 'build', ...args, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (r.status !== 0) {
+    console.error(`building ${label} failed`)
+    process.exit(1)
+  }
+}
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  )
+}
+
+async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const { app } = await buildServer({ distDir: dist, logLevel: 'silent' })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() }
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  // A fresh context each time: empty cache and storage, consent already given.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript(() => localStorage.setItem('privacy_agreed', 'true'))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+
+  const js = new Map<string, number>()
+  const css = new Map<string, number>()
+  const pending: Promise<void>[] = []
+  let lastActivity = Date.now()
+  page.on('request', () => (lastActivity = Date.now()))
+  page.on('response', (res) => {
+    lastActivity = Date.now()
+    const type = res.request().resourceType()
+    const target = type === 'script' ? js : type === 'stylesheet' ? css : null
+    if (!target || !res.ok()) return
+    pending.push(
+      res.body().then(
+        (body) => void target.set(res.url(), gzipSync(body, { level: 9 }).length),
+        () => undefined,
+      ),
+    )
+  })
+
+  await page.goto(url, { waitUntil: 'load' })
+  while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100)
+  await Promise.all(pending)
+
+  const fcpMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const found = performance.getEntriesByName('first-contentful-paint')[0]
+        if (found) return resolve(found.startTime)
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName('first-contentful-paint')[0]
+          if (e) resolve(e.startTime)
+        }).observe({ type: 'paint', buffered: true })
+        setTimeout(() => resolve(NaN), 10_000)
+      }),
+  )
+  const scriptMs = scriptTime(JSON.parse((await browser.stopTracing()).toString()))
+  await context.close()
+  return { js, css, fcpMs, scriptMs }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
+const kB = (bytes: number) => (bytes / 1000).toFixed(2)
+const ms = (x: number) => x.toFixed(0)
+
+function row(label: string, app: number, base: number, fmt: (x: number) => string) {
+  const ratio = base > 0 ? (app / base).toFixed(2) + '×' : '–'
+  console.log(
+    `${label.padEnd(34)}${fmt(app).padStart(10)}${fmt(base).padStart(12)}${ratio.padStart(9)}`,
+  )
+}
+
+build('the app', ['--outDir', appDist])
+build('the baseline', ['--config', 'bench/baseline/vite.config.ts', '--outDir', baselineDist])
+
+const appServer = await serve(appDist)
+const baseServer = await serve(baselineDist)
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+try {
+  const appLoads: Load[] = []
+  const baseLoads: Load[] = []
+  // Alternating, so a slow spell of the machine falls on both.
+  for (let i = 0; i < runs; i++) {
+    appLoads.push(await loadOnce(browser, appServer.url))
+    baseLoads.push(await loadOnce(browser, baseServer.url))
+    process.stdout.write(`\rloads: ${i + 1}/${runs} each`)
+  }
+  process.stdout.write('\n\n')
+
+  const [a, b] = [appLoads[0], baseLoads[0]]
+  console.log(
+    `First screen, Chromium with ${CPU_SLOWDOWN}× CPU throttling, median of ${runs} loads each (alternating)`,
+  )
+  console.log(
+    `${''.padEnd(34)}${'app'.padStart(10)}${'baseline'.padStart(12)}${'ratio'.padStart(9)}`,
+  )
+  row('JS loaded, gzip (kB)', sum(a.js), sum(b.js), kB)
+  row('CSS loaded, gzip (kB)', sum(a.css), sum(b.css), kB)
+  row('JS + CSS, gzip (kB)', sum(a.js) + sum(a.css), sum(b.js) + sum(b.css), kB)
+  row(
+    'first contentful paint (ms)',
+    median(appLoads.map((l) => l.fcpMs)),
+    median(baseLoads.map((l) => l.fcpMs)),
+    ms,
+  )
+  row(
+    'script time (ms)',
+    median(appLoads.map((l) => l.scriptMs)),
+    median(baseLoads.map((l) => l.scriptMs)),
+    ms,
+  )
+  console.log(
+    `files loaded: app ${a.js.size} JS + ${a.css.size} CSS, baseline ${b.js.size} JS + ${b.css.size} CSS`,
+  )
+
+  if (verbose) {
+    for (const [label, loads] of [
+      ['app', appLoads],
+      ['baseline', baseLoads],
+    ] as const) {
+      console.log(
+        `\n${label} loads, FCP / script ms: ${loads.map((l) => `${ms(l.fcpMs)}/${ms(l.scriptMs)}`).join('  ')}`,
+      )
+    }
+    for (const [label, load] of [
+      ['app', a],
+      ['baseline', b],
+    ] as const) {
+      console.log(`\n${label}:`)
+      for (const [u, size] of [...load.js, ...load.css])
+        console.log(`  ${kB(size).padStart(8)} kB  ${new URL(u).pathname}`)
+    }
+  }
+
+  console.log('\nOther timings')
+  for (const s of scenarios) {
+    const result = s.run
+      ? ms(await s.run({ browser, appUrl: appServer.url })) + ' ms'
+      : 'not measured yet'
+    console.log(`  ${s.name.padEnd(40)}${result}`)
+  }
+} finally {
+  await browser.close()
+  await appServer.close()
+  await baseServer.close()
+}
