@@ -37,11 +37,29 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** GET sends its data as query parameters, as the phone platform does. */
+function withQuery(url: string, data: unknown): string {
+  if (data === undefined || data === null || data === '') return url
+  const qs =
+    typeof data === 'string'
+      ? data
+      : Object.entries(data as Record<string, unknown>)
+          .filter(([, v]) => v !== undefined)
+          .map(
+            ([k, v]) =>
+              `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v))}`,
+          )
+          .join('&')
+  if (!qs) return url
+  return url + (url.includes('?') ? '&' : '?') + qs
+}
+
 export async function request<T = unknown>(opts: HttpRequest): Promise<HttpResponse<T>> {
   const method = opts.method ?? 'GET'
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), opts.timeout ?? NETWORK_TIMEOUT)
   const header: Record<string, string> = { ...(opts.header ?? {}) }
+  const url = method === 'GET' ? withQuery(opts.url, opts.data) : opts.url
   let body: string | undefined
   if (opts.data !== undefined && method !== 'GET') {
     body = typeof opts.data === 'string' ? opts.data : JSON.stringify(opts.data)
@@ -49,7 +67,7 @@ export async function request<T = unknown>(opts: HttpRequest): Promise<HttpRespo
       header['Content-Type'] = 'application/json'
   }
   try {
-    const res = await fetch(opts.url, { method, headers: header, body, signal: ctrl.signal })
+    const res = await fetch(url, { method, headers: header, body, signal: ctrl.signal })
     const text = await res.text()
     return { statusCode: res.status, data: parseBody(text) as T, header: headersOf(res.headers) }
   } catch (e) {
@@ -69,7 +87,11 @@ export interface UploadOptions {
   formData?: Record<string, string | number>
   header?: Record<string, string>
   timeout?: number
-  onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
+  onProgress?: (p: {
+    progress: number
+    totalBytesSent: number
+    totalBytesExpectedToSend: number
+  }) => void
 }
 
 export interface UploadResult {
@@ -93,8 +115,12 @@ export function registerLocalFile(blob: Blob, name = 'file'): string {
 export async function readLocalFile(path: string): Promise<Blob> {
   const known = localFiles.get(path)
   if (known) return known
-  const res = await fetch(path)
-  if (!res.ok) throw { errMsg: `uploadFile:fail file not found` } satisfies HttpFailure
+  const missing: HttpFailure = { errMsg: 'uploadFile:fail file not found' }
+  // A revoked or unknown address fails to fetch at all: that is a missing file too.
+  const res = await fetch(path).catch(() => {
+    throw missing
+  })
+  if (!res.ok) throw missing
   return res.blob()
 }
 
@@ -108,7 +134,9 @@ export async function uploadFile(opts: UploadOptions): Promise<UploadResult> {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', opts.url)
     xhr.timeout = opts.timeout ?? NETWORK_TIMEOUT
-    for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+    // The browser writes the multipart type with its boundary; a caller's own type would break it.
+    for (const [k, v] of Object.entries(opts.header ?? {}))
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {
       if (!opts.onProgress || !e.lengthComputable) return
       opts.onProgress({
