@@ -134,6 +134,9 @@ test.describe('core services in Chromium', () => {
     await expect(dialog.locator('.van-dialog__confirm')).toHaveText('去设置')
     await dialog.locator('.van-dialog__cancel').click()
     await expect(dialog).toBeHidden()
+    // The other two answers of the burst open nothing more.
+    await page.waitForTimeout(800)
+    await expect(dialog).toBeHidden()
   })
 
   test('the camera is asked for under the reason overlay', async ({ page, baseURL, standin }) => {

@@ -43,11 +43,12 @@ beforeEach(() => {
   answers.length = 0
 })
 
-const conv = (id: string, userID?: string, unreadCount = 0): ConversationLike => ({
-  conversationID: id,
-  unreadCount,
-  ...(userID === undefined ? {} : { userProfile: { userID } }),
-})
+const conv = (id: string, userID?: string, unreadCount = 0) =>
+  ({
+    conversationID: id,
+    unreadCount,
+    ...(userID === undefined ? {} : { userProfile: { userID, nick: '', avatar: '', role: 0 } }),
+  }) as ConversationLike
 
 describe('user store', () => {
   it('derives the name and avatar from the first non-empty field', () => {

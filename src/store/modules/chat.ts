@@ -6,6 +6,7 @@ import { doctorType } from '@/config/roles'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
 import { reLaunch } from '@/platform/pages'
+import type { Conversation } from '@/platform/chat/types'
 import { dataAccess } from './access'
 import { useInquiryStore } from './inquiry'
 import { useUserStore } from './user'
@@ -20,15 +21,8 @@ export interface TrtcOptions {
   inviteID: string
 }
 
-/** A conversation of the chat service, as far as the stores read it. */
-export interface ConversationLike {
-  conversationID: string
-  unreadCount?: number
-  userProfile?: { userID?: string | number; nick?: string; avatar?: string; [key: string]: unknown }
-  /** The current patient's consultation type, set on the doctor's list. */
-  inquiry_type?: number
-  [key: string]: unknown
-}
+/** A conversation of the chat service; on the doctor's list tagged with the patient's consultation type. */
+export type ConversationLike = Conversation & { inquiry_type?: number }
 
 /** A call invitation from an in-store medicine device. */
 export interface DeviceCallInvitation {
