@@ -15,23 +15,34 @@ async function startStandin(): Promise<{ proc: ChildProcess; url: string }> {
   })
   const url = await new Promise<string>((resolve, reject) => {
     let buf = ''
+    let ready = false
     const timer = setTimeout(() => reject(new Error('stand-in did not start: ' + buf)), 30_000)
-    const onData = (d: Buffer) => {
-      buf += d.toString()
-      const m = /ready at (http:\/\/[\d.]+:\d+)/.exec(buf)
+    // Output is kept only until the server is up; later it is read and dropped so the pipe never fills.
+    const keep = (d: Buffer) => {
+      if (!ready) buf += d.toString()
+    }
+    proc.stdout!.on('data', (d: Buffer) => {
+      keep(d)
+      const m = !ready && /ready at (http:\/\/[\d.]+:\d+)/.exec(buf)
       if (m) {
+        ready = true
         clearTimeout(timer)
         resolve(m[1])
       }
-    }
-    proc.stdout!.on('data', onData)
-    proc.stderr!.on('data', (d: Buffer) => (buf += d.toString()))
-    proc.on('exit', (code) => reject(new Error(`stand-in exited ${code}: ${buf}`)))
+    })
+    proc.stderr!.on('data', keep)
+    proc.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`stand-in exited ${code}: ${buf}`))
+    })
   })
   return { proc, url }
 }
 
-export const test = base.extend<{ standin: Standin; baseURL: string }, { standinWorker: Standin & { proc: ChildProcess } }>({
+export const test = base.extend<
+  { standin: Standin; baseURL: string },
+  { standinWorker: Standin & { proc: ChildProcess } }
+>({
   standinWorker: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
