@@ -112,3 +112,11 @@ export function judgeIosPermission(kind: 'camera'): Promise<boolean> {
 export function gotoAppPermissionSetting(): boolean {
   return backend.openSettings()
 }
+
+/** The system's camera authorisation, as the scanning pages test it on iOS. */
+export async function cameraAuthorization(): Promise<'authorized' | 'denied' | 'not determined'> {
+  const state = await queryState('camera')
+  if (state === 'granted') return 'authorized'
+  if (state === 'denied') return 'denied'
+  return 'not determined'
+}
