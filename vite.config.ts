@@ -46,7 +46,17 @@ export default defineConfig({
       },
     },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    // npm run dev: the API, pictures and chat relay come from a stand-in started beside it (npm run serve).
+    proxy: Object.fromEntries(
+      ['/clinic/', '/vemra/', '/video/', '/im/'].map((p) => [
+        p,
+        { target: process.env.STANDIN_URL || 'http://127.0.0.1:8080', ws: p === '/im/' },
+      ]),
+    ),
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
