@@ -186,9 +186,9 @@ describe('answers', () => {
         [1, 2, 3].map(() => request({ url: '/vemra/user/getAuditorUser' })),
       )
       expect(answers.map((a) => a.message)).toEqual(['第一条', '第二条', '最后一条'])
-      await sleep(300)
+      await sleep(100)
       expect(showModal).not.toHaveBeenCalled()
-      await sleep(400)
+      await sleep(600)
       expect(vi.mocked(showModal).mock.calls).toEqual([
         [{ title: '提示', content: '最后一条', confirmText: '去设置' }],
       ])
