@@ -1,4 +1,4 @@
-import { test, expect, skipConsent } from './fixtures'
+import { test, expect, skipConsent } from './fixtures.ts'
 
 test('the built app logs each line with its level and the source file and line', async ({
   page,
