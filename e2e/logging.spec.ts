@@ -2,9 +2,7 @@ import { test, expect, skipConsent } from './fixtures.ts'
 
 test('the built app logs each line with its level and the source file and line', async ({
   page,
-  standin,
 }) => {
-  void standin
   const lines: string[] = []
   page.on('console', (m) => lines.push(m.text()))
   await skipConsent(page)
