@@ -27,12 +27,22 @@ step('typecheck server', 'npx', ['tsc', '-p', 'tsconfig.node.json'])
 
 const unitReport = `${out}/vitest.json`
 rmSync(unitReport, { force: true })
-const unitOk = run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+const unitOk = run('unit', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+])
 try {
   const r = JSON.parse(readFileSync(unitReport, 'utf8'))
+  // A file that failed to load or crashed in a hook has failed even without a failed test in it.
+  const brokenFiles = (r.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
+  ).length
   passed += r.numPassedTests
-  failed += r.numFailedTests
-  if (!unitOk && r.numFailedTests === 0) failed++ // a suite that failed to load
+  failed += r.numFailedTests + brokenFiles
+  if (!unitOk && r.numFailedTests + brokenFiles === 0) failed++ // e.g. an unhandled error
 } catch {
   failed++
 }
@@ -44,12 +54,16 @@ else failed++
 if (built) {
   const e2eReport = `${out}/playwright.json`
   rmSync(e2eReport, { force: true })
-  const e2eOk = run('browser', 'npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport })
+  const e2eOk = run('browser', 'npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+  })
   try {
     const r = JSON.parse(readFileSync(e2eReport, 'utf8'))
+    // Errors outside any test (a spec that does not load, a failing fixture) count as failures.
+    const outside = (r.errors ?? []).length
     passed += r.stats.expected + (r.stats.flaky ?? 0)
-    failed += r.stats.unexpected
-    if (!e2eOk && r.stats.unexpected === 0) failed++
+    failed += r.stats.unexpected + outside
+    if (!e2eOk && r.stats.unexpected + outside === 0) failed++
   } catch {
     failed++
   }
