@@ -1,0 +1,127 @@
+// Test rig of the chat set-up: the stand-in back end with its chat relay in this Vitest worker, the
+// app pointed at it, and scripted chat peers for the seeded patients and devices.
+import { afterEach, beforeEach } from 'vitest'
+import { closeDialog } from 'vant'
+import { setApiUrl } from '@/config'
+
+/** A scripted chat peer (server/relay/peers.ts), as far as these tests drive it. */
+export interface Peer {
+  account: string
+  sendText(to: string, text: string, conversationType?: 'C2C' | 'GROUP'): Promise<unknown>
+  sendCustom(
+    to: string,
+    payload: { data: unknown; description?: string; extension?: string },
+  ): Promise<unknown>
+  sendCallEnd(to: string, roomId: string, duration?: string): Promise<unknown>
+  invite(userID: string, data: unknown, timeout?: number): Promise<string>
+  inviteAsDevice(pharmacist: string, overrides?: Record<string, unknown>): Promise<string>
+  waitFor(name: string, test?: (data: never) => boolean, timeoutMs?: number): Promise<unknown>
+  close(): Promise<void>
+}
+
+interface Relay {
+  appId: number
+  profileOf(account: string): { userID: string; nick: string; avatar: string; role: number }
+  isOnline(account: string): boolean
+  kick(account: string, type?: string): boolean
+}
+
+interface Ctx {
+  issueToken(userId: number): string
+  reset(): void
+}
+
+export interface ImRig {
+  origin: string
+  relay: Relay
+  ctx: Ctx
+  peer(account: string): Promise<Peer>
+  /** The login answer of a seeded professional, as the login page hands it to loginEntry. */
+  loginAnswer(phone: string, userType: number): Promise<Record<string, unknown>>
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+// Loaded by path, so the app's type check does not pull in the server's Node types.
+const SERVER = '../../../server/app.ts'
+const RELAY = '../../../server/relay/index.ts'
+const PEERS = '../../../server/relay/peers.ts'
+const PASSWORDS = '../../utils/transformPassword.ts'
+
+export async function startImRig(): Promise<ImRig> {
+  const { buildServer } = await import(/* @vite-ignore */ SERVER)
+  const { relayOf } = await import(/* @vite-ignore */ RELAY)
+  const { startPeer } = await import(/* @vite-ignore */ PEERS)
+  const { transformPassword } = await import(/* @vite-ignore */ PASSWORDS)
+  const { app, ctx } = await buildServer({ testMode: true, distDir: null })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address() as { port: number }
+  const origin = `http://127.0.0.1:${address.port}`
+  // Same origin as the built app, so the app's requests are same-origin here too.
+  const win = globalThis as unknown as { happyDOM?: { setURL(url: string): void } }
+  win.happyDOM?.setURL(origin + '/')
+  setApiUrl(origin)
+  const peers: Peer[] = []
+  return {
+    origin,
+    relay: relayOf(ctx) as Relay,
+    ctx: ctx as Ctx,
+    async peer(account) {
+      const p = (await startPeer(ctx, origin, account, { initialDelay: 20, maxDelay: 100 })) as Peer
+      peers.push(p)
+      return p
+    },
+    async loginAnswer(phone, userType) {
+      const res = await fetch(origin + '/vemra/user/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: phone,
+          password: transformPassword('muhe1234'),
+          userType,
+        }),
+      })
+      const body = (await res.json()) as { status: number; data: Record<string, unknown> }
+      if (body.status !== 200) throw new Error('login failed: ' + JSON.stringify(body))
+      return body.data
+    },
+    async reset() {
+      await Promise.all(peers.splice(0).map((p) => p.close()))
+      ctx.reset()
+    },
+    async close() {
+      await Promise.all(peers.splice(0).map((p) => p.close()))
+      await app.close()
+    },
+  }
+}
+
+/** Polls on real time until `check` holds (the tests may fake the app's timers). */
+export async function until(check: () => unknown, what = 'condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
+    await realDelay(10)
+  }
+}
+
+/** Waits on real time (the tests may fake the app's timers). */
+export function realDelay(ms: number): Promise<void> {
+  return new Promise((r) => realSetTimeout(r, ms))
+}
+const realSetTimeout = globalThis.setTimeout.bind(globalThis)
+
+/**
+ * Vant mounts its dialog and toast once into <body>, and the shared test set-up empties <body>
+ * after each test: put those hosts back for the next test, with no dialog left open.
+ */
+export function keepVantHosts(): void {
+  let hosts: Element[] = []
+  afterEach(() => {
+    closeDialog()
+    hosts = [...document.body.children]
+  })
+  beforeEach(() => {
+    for (const h of hosts) document.body.appendChild(h)
+  })
+}
