@@ -129,7 +129,7 @@ describe('pharmacist home: grab area', () => {
     expect(find('patient').text()).toBe('陈晓 女 29岁')
     expect(find('drug').text()).toContain('蒲地蓝消炎片')
     expect(find('drug').text()).toContain('口服 每日三次 4片')
-    expect(find('drug').text()).toContain('2 0.3g*48片')
+    expect(find('drug').text()).toContain('×2（0.3g*48片）')
   })
 
   it('shows an order without drugs as description, patient and "查看" only; an empty queue waits', async () => {
