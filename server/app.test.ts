@@ -266,7 +266,10 @@ describe('the built app', () => {
   beforeAll(() => {
     dist = mkdtempSync(path.join(tmpdir(), 'standin-dist-'))
     mkdirSync(path.join(dist, 'assets'))
-    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app">app shell</div>')
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html><head><script src="./assets/index-abc123.js"></script></head><body>app shell</body></html>',
+    )
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log("bundle")')
     writeFileSync(path.join(dist, 'version.json'), '{"name":"1.0.12","code":3}')
   })
@@ -281,6 +284,10 @@ describe('the built app', () => {
       expect(await res.text()).toContain('app shell')
       expect(res.headers.get('cache-control')).toBe('no-cache')
     }
+    // A deep address still finds the bundles its page names relative to itself.
+    const deep = await (await fetch(s.url + '/page_my/login/login')).text()
+    expect(deep).toContain('<head><base href="/" />')
+
     const js = await fetch(s.url + '/assets/index-abc123.js')
     expect(js.status).toBe(200)
     expect(js.headers.get('content-type')).toMatch(/javascript/)

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
 import { readdirSync, existsSync, rmSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
@@ -146,14 +147,19 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     })
   }
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url.split('?')[0]
     if (API_PREFIX.test(url)) {
       return reply.code(404).send(fail(404, `接口不存在: ${req.method} ${url}`))
     }
-    // App paths without a file extension are the app's own pages: answer with the app.
+    // App paths without a file extension are the app's own pages: answer with the app. Its bundles
+    // are addressed relative to the page, so the page is told that it lives at the root.
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
-      return reply.sendFile('index.html', dist!)
+      const html = await readFile(path.join(dist!, 'index.html'), 'utf8')
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(url === '/' ? html : html.replace(/<head>/i, '<head><base href="/" />'))
     }
     return reply.code(404).send(fail(404, `Not found: ${req.method} ${url}`))
   })
