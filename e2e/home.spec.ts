@@ -1,6 +1,6 @@
 // The home tab of both roles in Chromium against the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect, skipConsent } from './fixtures'
+import { test, expect, skipConsent } from './fixtures.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 
 const DEMO_PASSWORD = 'muhe1234'
