@@ -1,0 +1,188 @@
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from './fixtures.ts'
+import { serveHarness } from './harness.ts'
+import { transformedOf } from '../server/accounts/passwords.ts'
+import { DEMO_PASSWORD } from '../server/routes/account.ts'
+import { ScriptedPeer } from '../server/relay/peers.ts'
+
+interface Creds {
+  roomId: string
+  userId: string
+  sdkAppId: number
+  userSig: string
+}
+
+/** Logs in over the back end as the app does and fetches the chat app id and signature. */
+async function credentials(
+  request: APIRequestContext,
+  phone: string,
+  userType: number,
+  roomId: string,
+): Promise<Creds> {
+  const login = await (
+    await request.post('/vemra/user/login', {
+      data: { username: phone, password: transformedOf(DEMO_PASSWORD), userType },
+    })
+  ).json()
+  expect(login.status).toBe(200)
+  const headers = { Authorization: `Bearer ${login.data.jwtToken}` }
+  const userId = `user${login.data.id}`
+  const appId = await (await request.get('/clinic/tencentRtc/getSdkAppId', { headers })).json()
+  const sig = await (
+    await request.get(`/clinic/tencentRtc/generateUserSig/${userId}`, { headers })
+  ).json()
+  expect(sig.status).toBe(200)
+  return { roomId, userId, sdkAppId: appId.data, userSig: sig.data }
+}
+
+type Harness = {
+  enter(c: Creds, video?: boolean): Promise<void>
+  exit(): Promise<void>
+  events: Array<{ name: string; args: unknown[] }>
+}
+
+async function openCallView(page: Page, baseURL: string): Promise<void> {
+  const url = await serveHarness(page, { name: 'rtc', entry: 'e2e/harness/rtc.vue', baseURL })
+  await page.goto(url)
+  await page.waitForFunction(() => 'rtcHarness' in window)
+}
+
+const enter = (page: Page, creds: Creds, video = true) =>
+  page.evaluate(
+    ([c, v]) =>
+      (window as unknown as { rtcHarness: Harness }).rtcHarness.enter(c as Creds, v as boolean),
+    [creds, video] as const,
+  )
+
+const events = (page: Page, name: string) =>
+  page.evaluate(
+    (n) =>
+      (window as unknown as { rtcHarness: Harness }).rtcHarness.events
+        .filter((e) => e.name === n)
+        .map((e) => e.args),
+    name,
+  )
+
+/** The remote view's video is playing pictures: frames decoded and time moving on. */
+async function remoteVideoPlays(page: Page): Promise<void> {
+  const video = page.locator('#remote video')
+  await expect(video).toHaveCount(1, { timeout: 20_000 })
+  await expect
+    .poll(
+      () =>
+        video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.videoWidth > 0),
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(t0)
+}
+
+// Harness pages are fulfilled by the test runner, so Chromium checks their socket to the loopback relay.
+const PERMISSIONS = ['camera', 'microphone', 'local-network-access']
+test.use({ permissions: PERMISSIONS })
+
+test.describe('calls over WebRTC in Chromium', () => {
+  test('two call views in one room each see the other’s video playing', async ({
+    browser,
+    baseURL,
+    request,
+  }) => {
+    const roomId = `trtc${Date.now()}000001`
+    const [a, b] = await Promise.all([
+      credentials(request, '13800000001', 1, roomId),
+      credentials(request, '13800000002', 1, roomId),
+    ])
+    const ctxA = await browser.newContext({ permissions: PERMISSIONS, baseURL })
+    const ctxB = await browser.newContext({ permissions: PERMISSIONS, baseURL })
+    const pageA = await ctxA.newPage()
+    const pageB = await ctxB.newPage()
+    try {
+      await Promise.all([openCallView(pageA, baseURL), openCallView(pageB, baseURL)])
+      await enter(pageA, a)
+      await expect.poll(() => events(pageA, 'onEnterRoom')).toEqual([[expect.any(Number)]])
+      expect(((await events(pageA, 'onEnterRoom'))[0][0] as number) > 0).toBe(true)
+      await enter(pageB, b)
+
+      await expect.poll(() => events(pageA, 'onRemoteUserEnterRoom')).toEqual([['user2']])
+      await expect.poll(() => events(pageB, 'onRemoteUserEnterRoom')).toEqual([['user1']])
+      try {
+        await Promise.all([remoteVideoPlays(pageA), remoteVideoPlays(pageB)])
+      } catch (e) {
+        const state = (p: Page) =>
+          p.evaluate(() =>
+            (window as unknown as { rtcHarness: { state(): unknown } }).rtcHarness.state(),
+          )
+        console.log(
+          'A',
+          JSON.stringify(await state(pageA)),
+          'B',
+          JSON.stringify(await state(pageB)),
+        )
+        throw e
+      }
+      expect(await events(pageA, 'onUserVideoAvailable')).toContainEqual(['user2', true])
+      expect(await events(pageB, 'onUserVideoAvailable')).toContainEqual(['user1', true])
+      // Switching the camera keeps the picture going on the other side, without a new negotiation.
+      await pageB.evaluate(() =>
+        (
+          window as unknown as { rtcHarness: { switchCamera(): Promise<void> } }
+        ).rtcHarness.switchCamera(),
+      )
+      await expect(pageB.locator('#local video')).toHaveCSS('transform', 'none')
+      await remoteVideoPlays(pageA)
+
+      // Remote sound arrives too.
+      expect(await events(pageA, 'onUserAudioAvailable')).toContainEqual(['user2', true])
+      expect(await events(pageB, 'onUserAudioAvailable')).toContainEqual(['user1', true])
+
+      await pageB.evaluate(() => (window as unknown as { rtcHarness: Harness }).rtcHarness.exit())
+      await expect.poll(() => events(pageA, 'onRemoteUserLeaveRoom')).toEqual([['user2', 0]])
+      expect(await events(pageB, 'onExitRoom')).toEqual([[0]])
+      await expect(pageA.locator('#remote video')).toHaveCount(0)
+    } finally {
+      await ctxA.close()
+      await ctxB.close()
+    }
+  })
+
+  test('a peer without media still enters and leaves the room', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    const roomId = `trtc${Date.now()}000003`
+    const doctor = await credentials(request, '13800000001', 1, roomId)
+    const pharmacist = await credentials(request, '13800000003', 2, roomId)
+    await openCallView(page, baseURL)
+    await enter(page, doctor, false)
+    const peer = await ScriptedPeer.connect({
+      url: baseURL,
+      account: pharmacist.userId,
+      userSig: pharmacist.userSig,
+      appId: pharmacist.sdkAppId,
+    })
+    try {
+      expect(await peer.joinRoom(roomId)).toEqual(['user1'])
+      await expect.poll(() => events(page, 'onRemoteUserEnterRoom')).toEqual([['user3']])
+      await peer.leaveRoom(roomId)
+      await expect.poll(() => events(page, 'onRemoteUserLeaveRoom')).toEqual([['user3', 0]])
+      expect(await events(page, 'onUserVideoAvailable')).toEqual([])
+    } finally {
+      await peer.close()
+    }
+  })
+
+  test('a forged signature is refused with a negative enter result', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    const creds = await credentials(request, '13800000001', 1, `trtc${Date.now()}000001`)
+    await openCallView(page, baseURL)
+    await enter(page, { ...creds, userSig: creds.userSig.slice(0, -2) + 'xx' }, false)
+    await expect.poll(() => events(page, 'onEnterRoom')).toEqual([[-2]])
+  })
+})
