@@ -73,9 +73,10 @@ describe('latest rejected prescription', () => {
     ['own record', 1, '?doctorId=501', 200],
     ['another doctor named', 1, '?doctorId=502', 403],
     ['no doctorId', 1, '', 400],
+    ['doctorId in the body', 1, '', 400, { doctorId: 501 }],
     ['pharmacist', 3, '?doctorId=601', 403],
-  ])('%s', async (_name, userId, query, status) => {
-    const r = await call('POST', REJECTED + query, { userId, body: {} })
+  ])('%s', async (_name, userId, query, status, body: object = {}) => {
+    const r = await call('POST', REJECTED + query, { userId, body })
     expect(r.status).toBe(status)
     if (status === 200) {
       expect(r.data.id).toBe(9002)

@@ -10,6 +10,7 @@ import {
   type NewReviewOrder,
 } from '../data/reviewOrders.ts'
 import type { User } from '../seed.ts'
+import { requireEmptyBody } from '../accounts/records.ts'
 
 export interface DashboardCounters {
   beingClinicCount: number
@@ -92,6 +93,7 @@ const routes: RouteModule = (app, ctx: Context) => {
 
   app.post('/clinic/doctorClinicPrescription/getLatestRejectPrescription', async (req, reply) => {
     if (!requireFields(reply, 'query', req.query, ['doctorId'])) return reply
+    if (!requireEmptyBody(reply, req.body)) return reply
     const user = userOf(req)
     if (user.role !== 'doctor') return fail(403, '仅医师可查看驳回处方')
     // The doctor is the token's; the query only has to name the same professional record.
