@@ -17,7 +17,7 @@ import {
 import { $emit, $off, $once } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { useChatStore, type ConversationLike } from '@/store/modules/chat'
+import { useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 import { extractProperties } from '@/utils'
 import { request, type ResponseEnvelope } from '@/utils/request'
@@ -377,7 +377,7 @@ export async function onConversationListUpdated(): Promise<void> {
     if (mine !== listFetch || !client.isReady) return
     const list = Array.isArray(res?.data?.conversationList) ? res.data.conversationList : []
     for (const c of list) parseMessages(c?.lastMessage)
-    useChatStore().allConversation = list as unknown as ConversationLike[]
+    useChatStore().allConversation = list
   } catch (e) {
     logger.warn('getConversationList error:', e)
   }

@@ -116,10 +116,11 @@ const realSetTimeout = globalThis.setTimeout.bind(globalThis)
  * after each test: put those hosts back for the next test, with no dialog left open.
  */
 export function keepVantHosts(): void {
-  let hosts: Element[] = []
+  // Every node, the anchors of Vue's teleports included.
+  let hosts: ChildNode[] = []
   afterEach(() => {
     closeDialog()
-    hosts = [...document.body.children]
+    hosts = [...document.body.childNodes]
   })
   beforeEach(() => {
     for (const h of hosts) document.body.appendChild(h)
