@@ -1,4 +1,5 @@
 // The app's fixed configuration, read by the page framework at start.
+import { apiUrl } from '@/config/index'
 import type { ConsentTexts } from '@/platform/pages/consent'
 import type { TabBarConfig } from '@/platform/pages/types'
 
@@ -40,15 +41,15 @@ export const tabBar: TabBarConfig = {
   ],
 }
 
-/** Agreement pages, by key; served by the back end under "/vemra/webApp/html/". */
+/** The agreement pages the consent links to, by key, with their file names. */
 export const AGREEMENT_FILES = {
-  fwuxy: 'fwuxy.html',
+  fwuxy: 'fwxy.html',
   yszc: 'yszc.html',
 } as const
 
 export function agreementUrl(key: keyof typeof AGREEMENT_FILES): string {
-  // The agreement host is the origin the app is served from until a real host is configured.
-  return `${location.origin}/vemra/webApp/html/${AGREEMENT_FILES[key]}`
+  // The agreement pages are served by the back end the app talks to.
+  return `${apiUrl}/vemra/webApp/html/${AGREEMENT_FILES[key]}`
 }
 
 /** A piece of the consent message: plain text, or a link to an agreement page. */

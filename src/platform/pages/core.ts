@@ -351,16 +351,16 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<NavigateRes
   return serial(async () => back(opts?.delta ?? 1, false))
 }
 
-/** The browser went back `count` entries: close as many pages, without touching the history again. */
-export function backFromHistory(count: number): Promise<unknown> {
+/**
+ * The browser went to an entry that stands for a stack of `depth + 1` pages: close the pages
+ * above it without touching the history again. Answers the depth of the stack before.
+ */
+export function backFromHistory(depth: number): Promise<number> {
   return serial(async () => {
-    if (stack.length > 1) back(count, true)
+    const current = stack.length - 1
+    if (depth < current) back(current - depth, true)
+    return current
   })
-}
-
-/** Runs after every navigation queued so far. */
-export function afterNavigations<T>(fn: () => T | Promise<T>): Promise<T> {
-  return serial(async () => fn())
 }
 
 export function getCurrentPages(): Page[] {

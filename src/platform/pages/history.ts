@@ -3,7 +3,15 @@
 // reload restores the pages. Going back from the bottom page leaves the app the only way a browser
 // can: the history goes back past the app's first entry (or nothing happens when there is none).
 import { logger } from '../log'
-import { afterNavigations, backFromHistory, onStackChange, stack } from './core'
+import {
+  backFromHistory,
+  findRouteRecord,
+  navigateTo,
+  onStackChange,
+  stack,
+  switchTab,
+} from './core'
+import { parseAddress } from './url'
 
 interface PageState {
   __pages: true
@@ -68,23 +76,43 @@ function onPopState(e: PopStateEvent) {
     popWaiter()
     return
   }
-  if (!isPageState(e.state)) {
-    // A hash typed by hand: keep showing the current page.
-    const { state, url } = snapshot()
-    history.replaceState(state, '', url)
+  // An entry without our state is an address typed by hand; hashchange handles it.
+  if (!isPageState(e.state)) return
+  const target = e.state.depth
+  void backFromHistory(target).then((current) => {
+    if (target < current) below = Math.max(0, below - (current - target))
+    // Forward into pages that are closed: step back to the page on screen.
+    else if (target > current) later(() => go(current - target))
+  })
+}
+
+// The browser made an entry for an address typed by hand; the next push takes it over.
+let adoptEntry = false
+
+/**
+ * An address typed by hand opens like a navigation: a tab page switches tabs, another page is
+ * pushed onto the entry the browser has just made; an unknown one opens nothing and the browser
+ * returns to the page on screen.
+ */
+function openTypedAddress(address: string) {
+  const route = parseAddress(address).route
+  const record = findRouteRecord(route)
+  if (record?.loader && record.tabIndex !== null) {
+    later(() => go(-1))
+    void switchTab({ url: '/' + route }).catch(() => undefined)
     return
   }
-  const target = e.state.depth
-  void afterNavigations(async () => {
-    const current = stack.length - 1
-    if (target < current) {
-      below = Math.max(0, below - (current - target))
-      await backFromHistory(current - target)
-    } else if (target > current) {
-      // Forward into pages that are closed: step back to the page on screen.
-      later(() => go(current - target))
-    }
+  adoptEntry = true
+  navigateTo({ url: address || '/' }).catch(() => {
+    adoptEntry = false
+    later(() => go(-1))
   })
+}
+
+function onHashChange() {
+  // Our own entries carry their state; traversing between them is popstate's business.
+  if (isPageState(history.state)) return
+  openTypedAddress(location.hash.replace(/^#/, ''))
 }
 
 /** Starts mirroring; call after the initial pages are open. */
@@ -94,11 +122,14 @@ export function installHistory(): void {
   const first = snapshot()
   history.replaceState(first.state, '', first.url)
   window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
   onStackChange((change) => {
     const { state, url } = snapshot()
     if (change.kind === 'push') {
       below += 1
-      later(() => history.pushState(state, '', url))
+      const adopt = adoptEntry
+      adoptEntry = false
+      later(() => (adopt ? history.replaceState : history.pushState).call(history, state, '', url))
     } else if (change.kind === 'replace' || (change.kind === 'back' && change.fromHistory)) {
       later(() => history.replaceState(state, '', url))
     } else {
@@ -115,4 +146,17 @@ export function installHistory(): void {
 /** Resolves when every pending history update has been made (tests). */
 export function historySettled(): Promise<void> {
   return chain
+}
+
+/** Test helper: stop mirroring and forget the bookkeeping. */
+export function resetHistory(): void {
+  if (installed) {
+    window.removeEventListener('popstate', onPopState)
+    window.removeEventListener('hashchange', onHashChange)
+  }
+  installed = false
+  below = 0
+  adoptEntry = false
+  popWaiter = null
+  chain = Promise.resolve()
 }

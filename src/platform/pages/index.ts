@@ -8,7 +8,7 @@ import {
   setAppVisible,
   showTop,
 } from './core'
-import { initialAddresses, installHistory } from './history'
+import { initialAddresses, installHistory, resetHistory } from './history'
 import { fireAppHook, resetAppHooks } from './lifecycle'
 import type { PagesConfig } from './types'
 import { parseAddress } from './url'
@@ -46,6 +46,7 @@ export {
 } from './lifecycle'
 export type { RouteRecord, TabBarConfig, TabBarItem, PagesConfig } from './types'
 export { default as PageHost } from './PageHost.vue'
+export { historySettled } from './history'
 export { ensurePrivacyConsent, type ConsentTexts, type ConsentPiece } from './consent'
 
 let useHistory = false
@@ -91,6 +92,7 @@ export async function launchApp(): Promise<void> {
 /** Test helper: back to a framework that has not launched. */
 export function resetPagesForTests(): void {
   resetPages()
+  resetHistory()
   resetAppHooks()
   document.removeEventListener('visibilitychange', onVisibility)
   launched = false

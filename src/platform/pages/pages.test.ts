@@ -29,6 +29,7 @@ import {
   stopPullDownRefresh,
   switchTab,
   NavigationError,
+  historySettled,
   type RouteRecord,
   type TabBarConfig,
 } from './index'
@@ -422,6 +423,62 @@ describe('page host', () => {
     await nextTick()
     await nextTick()
     expect(el.scrollTop).toBe(1190)
+  })
+})
+
+describe('browser history', () => {
+  const state = () => history.state as { depth: number; stack: string[] }
+  beforeEach(() => history.replaceState(null, '', location.pathname))
+
+  it('mirrors pushes, backs and tab switches, and the browser back closes the top page', async () => {
+    await start({ history: true })
+    await navigateTo({ url: '/p/x/x?id=1' })
+    await navigateTo({ url: '/p/y/y' })
+    await historySettled()
+    expect(state()).toMatchObject({ depth: 2, stack: ['/t/a/a', '/p/x/x?id=1', '/p/y/y'] })
+    expect(location.hash).toBe('#/p/y/y')
+
+    events = []
+    history.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/a/a', 'p/x/x']))
+    expect(events).toEqual(['y:unload', 'x:show', 'x.child:show'])
+    expect(location.hash).toBe('#/p/x/x?id=1')
+
+    await navigateBack()
+    await historySettled()
+    expect(state()).toMatchObject({ depth: 0, stack: ['/t/a/a'] })
+
+    await navigateTo({ url: '/p/x/x' })
+    await switchTab({ url: '/t/b/b' })
+    await historySettled()
+    expect(state()).toMatchObject({ depth: 0, stack: ['/t/b/b'] })
+    expect(location.hash).toBe('#/t/b/b')
+  })
+
+  it('opens an address typed by hand, and an unknown one opens nothing', async () => {
+    // As a browser does for a typed hash: a new entry without state, then hashchange.
+    const type = (hash: string) => {
+      history.pushState(null, '', hash)
+      window.dispatchEvent(new HashChangeEvent('hashchange'))
+    }
+    await start({ history: true })
+    type('#/p/z/z?q=1')
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/a/a', 'p/z/z']))
+    await historySettled()
+    expect(state()).toMatchObject({ depth: 1, stack: ['/t/a/a', '/p/z/z?q=1'] })
+
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    type('#/p/nowhere/nowhere')
+    await vi.waitFor(() => expect(location.hash).toBe('#/p/z/z?q=1'))
+    expect(stackRoutes()).toEqual(['t/a/a', 'p/z/z'])
+
+    history.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/a/a']))
+
+    type('#/t/b/b')
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/b/b']))
+    await historySettled()
+    expect(state()).toMatchObject({ depth: 0, stack: ['/t/b/b'] })
   })
 })
 
