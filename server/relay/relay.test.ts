@@ -33,6 +33,7 @@ afterAll(async () => {
 })
 beforeEach(() => {
   rig.ctx.reset()
+  rig.relay.reset({ seed: false })
   rig.relay.timeUnitMs = 1000
 })
 afterEach(async () => {

@@ -946,6 +946,13 @@ export class ChatRelay {
     return m
   }
 
+  /** Marks a conversation read for an account, as its own client would. */
+  markReadAs(account: string, conversationID: string): void {
+    if (!this.isKnownAccount(account))
+      throw new RelayError(ERR.NOT_FOUND, `unknown account ${account}`)
+    this.markRead(account, conversationID)
+  }
+
   /** Ends an account's chat session with a kick reason (KICK.*). */
   kick(account: string, type: string = KICK.REST_API): boolean {
     const s = this.chatSessions.get(account)
@@ -970,14 +977,15 @@ export class ChatRelay {
     for (const s of [...this.sessions]) this.endSession(s, code, 'dropped')
   }
 
-  reset(): void {
+  /** Back to the seed; `seed: false` leaves the relay empty (tests that need a blank relay). */
+  reset(opts: { seed?: boolean } = {}): void {
     for (const inv of this.invitations.values()) if (inv.timer) clearTimeout(inv.timer)
     this.invitations.clear()
     this.dropConnections(CLOSE_RESET)
     this.rooms.clear()
     this.chatSessions.clear()
     this.state = new ChatState()
-    for (const fn of this.seeders) fn(this)
+    if (opts.seed !== false) for (const fn of this.seeders) fn(this)
   }
 
   close(): void {

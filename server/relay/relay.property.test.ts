@@ -1,0 +1,182 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect } from 'vitest'
+import { it, fc } from '@fast-check/vitest'
+import { rawSocket, startRig, type Rig } from './testkit.ts'
+
+let rig: Rig
+beforeAll(async () => {
+  rig = await startRig()
+})
+afterAll(async () => {
+  await rig.close()
+})
+
+const OPS = [
+  'login',
+  'rtcLogin',
+  'logout',
+  'getMyProfile',
+  'updateMyProfile',
+  'getUserProfile',
+  'getConversationList',
+  'getConversationProfile',
+  'pinConversation',
+  'deleteConversation',
+  'setMessageRead',
+  'getMessageList',
+  'sendMessage',
+  'getGroupList',
+  'getGroupProfile',
+  'getGroupMemberList',
+  'invite',
+  'accept',
+  'reject',
+  'cancel',
+  'room.join',
+  'room.leave',
+  'room.signal',
+]
+
+// Arguments shaped mostly like real ones, so the handlers get past their first checks and run deep.
+const likely = <T>(values: T[]) =>
+  fc.oneof(
+    { arbitrary: fc.constantFrom(...values), weight: 3 },
+    { arbitrary: fc.jsonValue(), weight: 1 },
+  )
+const account = likely(['user1', 'user101', 'user3', 'user201', 'system', 'user999', ''])
+const conversationID = likely([
+  'C2Cuser1',
+  'C2Cuser3',
+  'C2Csystem',
+  'GROUP11_101',
+  'GROUPnope',
+  'C2Cuser101',
+])
+const content = fc.record(
+  {
+    to: likely(['user1', 'user3', '11_101', 'user101']),
+    conversationType: likely(['C2C', 'GROUP']),
+    type: likely(['TIMTextElem', 'TIMImageElem', 'TIMCustomElem', 'TIMSoundElem']),
+    payload: fc.oneof(
+      fc.record({ text: likely(['hi', '']) }),
+      fc.record({
+        data: likely(['{"action":"callEnd"}', 'not json']),
+        description: fc.jsonValue(),
+      }),
+      fc.record({
+        imageInfoArray: fc.array(
+          fc.record({ url: likely(['http://x/a.png', '']), width: fc.jsonValue() }),
+          { maxLength: 4 },
+        ),
+      }),
+      fc.jsonValue(),
+    ),
+    cloudCustomData: fc.jsonValue(),
+  },
+  { requiredKeys: [] },
+)
+const args = fc.record(
+  {
+    userID: account,
+    userSig: fc.jsonValue(),
+    SDKAppID: fc.jsonValue(),
+    conversationID,
+    conversationIDList: fc.oneof(fc.array(conversationID, { maxLength: 3 }), fc.jsonValue()),
+    isPinned: fc.jsonValue(),
+    message: fc.oneof(content, fc.jsonValue()),
+    nextReqMessageID: fc.jsonValue(),
+    count: fc.jsonValue(),
+    groupID: likely(['11_101', 'nope']),
+    inviteID: fc.jsonValue(),
+    data: likely(['{}', '{"busy":1}']),
+    timeout: likely([0, 1, 60, -1, 99999]),
+    roomId: likely(['trtc1', 'has space', '']),
+    to: account,
+    kind: likely(['description', 'candidate']),
+    payload: fc.jsonValue(),
+    nick: fc.jsonValue(),
+    role: fc.jsonValue(),
+    userIDList: fc.oneof(fc.array(account, { maxLength: 3 }), fc.jsonValue()),
+    clearHistoryMessage: fc.jsonValue(),
+  },
+  { requiredKeys: [] },
+)
+const anyFrame = fc.oneof(
+  fc.string(),
+  fc.jsonValue().map((v) => JSON.stringify(v)),
+  fc
+    .record({
+      id: fc.oneof(fc.nat(), fc.jsonValue()),
+      op: fc.oneof(fc.constantFrom(...OPS), fc.string()),
+      args: fc.oneof(args, fc.jsonValue()),
+    })
+    .map((f) => JSON.stringify(f)),
+)
+
+interface Reply {
+  id?: unknown
+  ok?: boolean
+  ev?: string
+  message?: string
+}
+
+describe('the relay under arbitrary frames', () => {
+  it.prop([fc.array(anyFrame, { minLength: 1, maxLength: 12 })], { numRuns: 60 })(
+    'answers every frame once, and the socket keeps working',
+    async (frames) => {
+      const sock = await rawSocket(rig)
+      try {
+        for (const f of frames) {
+          const r = (await sock.send(f)) as Reply
+          expect(typeof r.ok).toBe('boolean')
+          // An answer the handlers did not mean to give is a fault in the relay.
+          expect(r.message).not.toBe('请求处理失败')
+        }
+        const alive = (await sock.send({ id: 999999, op: 'nope' })) as Reply
+        expect(alive).toMatchObject({ id: 999999, ok: false })
+      } finally {
+        sock.close()
+      }
+    },
+  )
+
+  it.prop(
+    [fc.array(fc.record({ op: fc.constantFrom(...OPS), args }), { minLength: 1, maxLength: 20 })],
+    { numRuns: 100 },
+  )(
+    'takes arbitrary requests from a logged-in account without failing inside',
+    async (requests) => {
+      rig.ctx.reset()
+      rig.relay.reset({ seed: false })
+      rig.relay.ensureStoreGroup(11, 101)
+      const sock = await rawSocket(rig)
+      try {
+        const login = {
+          id: 1,
+          op: 'login',
+          args: {
+            userID: 'user101',
+            userSig: rig.ctx.signAccount('user101'),
+            SDKAppID: rig.relay.appId,
+          },
+        }
+        expect(await sock.send(login)).toMatchObject({ id: 1, ok: true })
+        let id = 2
+        for (const r of requests) {
+          const want = id++
+          sock.ws.send(JSON.stringify({ id: want, op: r.op, args: r.args }))
+          // Pushes may come between: read on until this request's answer.
+          for (;;) {
+            const f = (await sock.next()) as Reply
+            if (f.ev !== undefined) continue
+            expect(f.id).toBe(want)
+            expect(f.message).not.toBe('请求处理失败')
+            break
+          }
+        }
+      } finally {
+        sock.close()
+      }
+    },
+  )
+})
