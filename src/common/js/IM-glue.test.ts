@@ -92,6 +92,14 @@ describe("the doctor's conversations and red dot", () => {
   })
 
   it('follows the unread count of current patients only, and hides when they are read', async () => {
+    // Start from a doctor who has read everything the demo seed may hold.
+    await IM.onConversationListUpdated()
+    for (const c of useChatStore().allConversation)
+      if (c.unreadCount) await setConversationRead(c.conversationID)
+    await until(() => useChatStore().allConversation.every((c) => !c.unreadCount), 'all read')
+    updateTabBarRedDot()
+    await until(() => !dotShown(), 'no dot')
+
     await former.sendText('user1', '我是以前的病人')
     await until(() => conversation('C2Cuser103')?.unreadCount === 1, 'former patient row')
     await new Promise((r) => setTimeout(r, 400))
@@ -112,7 +120,7 @@ describe("the doctor's conversations and red dot", () => {
       data: JSON.stringify({ action: 'patient_send_detection_items', data: '{"items":[1]}' }),
       description: '患者上传体检结果',
     })
-    await until(() => conversation('C2Cuser101'), 'row')
+    await until(() => conversation('C2Cuser101')?.lastMessage.type === 'TIMCustomElem', 'row')
     const last = conversation('C2Cuser101')!.lastMessage
     expect(last.payload.data).toEqual({
       action: 'patient_send_detection_items',
