@@ -140,3 +140,28 @@ describe('custom data that is not JSON', () => {
     expect(got[0].payload.data).toBe('{broken')
   })
 })
+
+describe('a relay that never answers', () => {
+  it('fails the login after the time-out instead of hanging', async () => {
+    class NeverOpens implements SocketLike {
+      readyState = 0
+      onopen = null
+      onmessage = null
+      onclose = null
+      onerror = null
+      send() {}
+      close() {}
+    }
+    const client = new ChatClient({
+      SDKAppID: 1,
+      url: 'ws://relay.test',
+      WebSocket: NeverOpens as unknown as WebSocketCtor,
+      requestTimeout: 50,
+    })
+    await expect(client.login({ userID: 'user1', userSig: 's' })).rejects.toMatchObject({
+      code: 3001,
+      message: '连接聊天服务超时',
+    })
+    expect(client.isReady).toBe(false)
+  })
+})

@@ -72,6 +72,7 @@ export class RelayChannel {
     } catch (e) {
       return Promise.reject(e)
     }
+    if (this.socket) this.close()
     return new Promise((resolve, reject) => {
       let settled = false
       let sock: SocketLike
@@ -85,16 +86,25 @@ export class RelayChannel {
       this.abortOpen = (e) => {
         if (!settled) {
           settled = true
+          clearTimeout(timer)
           reject(e)
         }
       }
+      // A connection that never opens counts as failed after the network time-out.
+      const timer = setTimeout(() => {
+        if (settled || this.socket !== sock) return
+        this.abortOpen?.(new ChatError(ERR.TIMEOUT, '连接聊天服务超时'))
+        this.close()
+      }, this.opts.requestTimeout ?? 60000)
       sock.onopen = () => {
         settled = true
+        clearTimeout(timer)
         resolve()
       }
       sock.onerror = () => {
         if (!settled) {
           settled = true
+          clearTimeout(timer)
           reject(new ChatError(ERR.CONNECTION, '无法连接聊天服务'))
         }
       }
@@ -105,6 +115,7 @@ export class RelayChannel {
         this.failAll(new ChatError(ERR.CONNECTION, '聊天服务连接已断开'))
         if (!settled) {
           settled = true
+          clearTimeout(timer)
           reject(new ChatError(ERR.CONNECTION, '无法连接聊天服务'))
           return
         }
