@@ -125,6 +125,8 @@ test.describe('tab pages', () => {
   })
 
   test('the tab bar: four tabs, colours, sizes, the first selected at start', async ({ page }) => {
+    const loaded: string[] = []
+    page.on('request', (r) => loaded.push(new URL(r.url()).pathname))
     await page.goto('/')
     const bar = page.locator('.fw-tab-bar')
     await expect
@@ -175,6 +177,15 @@ test.describe('tab pages', () => {
     }
     await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+    // The first screen loads the shell and the home tab only; other pages load when opened.
+    const pageChunk = /\/assets\/(community|message|my|page_[a-z_]+)-[\w-]+\.js$/
+    expect(loaded.filter((p) => pageChunk.test(p))).toEqual([])
+    await tab(page, '社区').tap()
+    await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/community/community')
+    expect(loaded.filter((p) => pageChunk.test(p)).map((p) => pageChunk.exec(p)![1])).toEqual([
+      'community',
+    ])
   })
 
   test('switching tabs keeps each tab page as it was left, scroll offset included', async ({
@@ -306,8 +317,8 @@ test.describe('page stack in the browser', () => {
     await page.goto('/')
     await tab(page, '我的').tap()
     await markPage(page, 'pages/my/my', 'my')
-    // A route outside the table, and a route of the table whose page is not built yet.
-    for (const hash of ['#/page_nowhere/none/none', '#/page_store/goods-manage/goods-manage']) {
+    // Routes outside the table (a route without its page file behaves the same; see the unit tests).
+    for (const hash of ['#/page_nowhere/none/none', '#/pages/index/nothing']) {
       await page.evaluate((h) => (location.hash = h), hash)
       await expect(page).toHaveURL(/#\/pages\/my\/my$/)
       await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/my/my')

@@ -11,6 +11,7 @@ export interface RouteRecord {
   path: string
   /** Text of the framework's title bar; '' when the page sets it at run time or draws its own bar. */
   title: string
+  /** Rendered natively on a phone; in a browser every page is a web page, so it changes nothing. */
   nativeView: boolean
   titleBar: TitleBarStyle
   /** 0 to 3 for the tab pages, null otherwise. */
