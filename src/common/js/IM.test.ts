@@ -14,6 +14,7 @@ import { useInquiryStore } from '@/store/modules/inquiry'
 import { USER_STORAGE_KEY, useUserStore } from '@/store/modules/user'
 import { installAppRoot } from '@/App'
 import { getCurrentPatientList } from './common'
+import { PollService } from './PollService'
 import * as IM from './IM'
 import { loginEntry, logout, refreshUserInfo } from './userJs'
 import { keepVantHosts, startImRig, until, type ImRig } from './imTestRig'
@@ -196,8 +197,11 @@ describe('logout', () => {
     inquiry.prescription_dialog = { type: 3, data: { id: 5 } }
     useUserStore().doctor_detection_items = [{ value: 1 }]
     inquiry.statistics.inquriy.clinicTodayCount = 7
+    void PollService.start()
+    expect(PollService.isRunning).toBe(true)
 
     logout()
+    expect(PollService.isRunning).toBe(false)
     const user = useUserStore()
     expect(user).toMatchObject({ isLogin: false, jwtToken: '', userInfo: {}, userType: doctorType })
     expect(user.doctor_detection_items).toEqual([])
