@@ -3,7 +3,7 @@ import { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } f
 import { $emit, $on, $off, $once, resetEvents } from './events'
 
 describe('storage', () => {
-  beforeEach(() => clearStorageSync())
+  beforeEach(() => localStorage.clear())
 
   it('round-trips JSON values and answers "" for a missing key', () => {
     setStorageSync('a', { n: 1, s: '中文' })
@@ -23,6 +23,14 @@ describe('storage', () => {
     expect(getStorageSync('b')).toBe(2)
     clearStorageSync()
     expect(getStorageSync('b')).toBe('')
+  })
+
+  it('keeps the privacy consent when the app clears its storage', () => {
+    localStorage.setItem('privacy_agreed', 'true')
+    setStorageSync('user', { isLogin: true })
+    clearStorageSync()
+    expect(getStorageSync('user')).toBe('')
+    expect(localStorage.getItem('privacy_agreed')).toBe('true')
   })
 
   it('reads a value written by someone else as plain text', () => {

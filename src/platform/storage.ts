@@ -25,6 +25,14 @@ export function removeStorageSync(key: string): void {
   backing()?.removeItem(key)
 }
 
+// The platform's own records (the privacy consent) are not the app's data: on a phone the system keeps
+// them apart from the app's storage, so clearing the app's storage leaves them.
+const PLATFORM_KEYS = new Set(['privacy_agreed'])
+
 export function clearStorageSync(): void {
-  backing()?.clear()
+  const store = backing()
+  if (!store) return
+  const kept = [...PLATFORM_KEYS].map((k) => [k, store.getItem(k)] as const)
+  store.clear()
+  for (const [k, v] of kept) if (v !== null) store.setItem(k, v)
 }
