@@ -71,6 +71,14 @@ async function passCaptcha() {
   await realSleep(0)
 }
 
+/** Lets the chat set-up that a login starts make its calls, so none of it runs into the next test. */
+async function settle(calls: ReturnType<typeof watchCalls>) {
+  await until(
+    () => calls.paths().some((p) => p.startsWith('/clinic/tencentRtc/generateUserSig/')),
+    'the chat set-up',
+  )
+}
+
 async function fill(fields: Partial<Record<'phone' | 'code' | 'password' | 'rePassword', string>>) {
   for (const [k, v] of Object.entries(fields)) await $(k).setValue(v)
 }
@@ -269,17 +277,20 @@ describe('login and registration against the stand-in', () => {
     expect(user.userInfo.id).toBe(1)
     expect(calls.to('/vemra/user/login')).toHaveLength(1)
     await until(() => calls.to('/vemra/internal/user/getUserInfo').length === 1, 'the refresh')
+    await settle(calls)
   })
 
-  it('a pharmacist registers with an SMS code, then logs in by code', async () => {
+  it('a pharmacist registers with an SMS code and is logged in', async () => {
     const phone = '13712345678'
     await open(1)
     await chooseRole('pharmacist')
     await upperTab(1)
     await fill({ phone })
     await passCaptcha()
+    const calls = watchCalls()
     await $('get-verify').trigger('click')
     await expectToast('验证码发送成功')
+    expect(calls.to('/vemra/user/phoneRegister/check')[0].query.get('phone')).toBe(phone)
     const code = await smsCode(standin, phone, 1)
     await fill({ code, password: 'abcd1234', rePassword: 'abcd1234' })
     await tickAgreement()
@@ -288,23 +299,34 @@ describe('login and registration against the stand-in', () => {
     await until(() => getCurrentPages()[0]?.route === 'pages/index/index', 'the home tab')
     expect(useUserStore().userType).toBe(2)
     expect(useUserStore().userInfo).toMatchObject({ phone })
+    const [sent] = calls.to('/vemra/user/phoneRegister')
+    expect(sent.body).toMatchObject({ phone, code, userType: 2 })
+    expect(sent.body.password).toMatch(/^[0-9a-f]{64}$/)
+    await settle(calls)
+  })
 
-    // logged out again, the same phone logs in by code
-    await stopApp(app)
-    storeState(standin, { userType: 2 })
-    app = await openPage(LOGIN, true)
-    await fetch(standin.origin + '/__standin/clear-sms-limits', { method: 'POST' })
-    clearToasts()
+  it('a pharmacist logs in by SMS code', async () => {
+    const phone = '13800000003'
+    await open(2)
     await chooseRole('pharmacist')
     await fill({ phone })
     await passCaptcha()
+    const calls = watchCalls()
     await $('get-verify').trigger('click')
     await expectToast('验证码发送成功')
+    expect(calls.to('/vemra/user/sendPhoneCode')[0].body).toEqual({ phone, type: 5, userType: 2 })
     await fill({ code: await smsCode(standin, phone, 5) })
     await tickAgreement()
     await $('submit-login').trigger('click')
     await until(() => useUserStore().isLogin, 'the login')
-    expect(useUserStore().userInfo).toMatchObject({ phone })
+    expect(useUserStore().userInfo).toMatchObject({ id: 3, phone })
+    expect(calls.to('/vemra/user/loginByPhoneCode')[0].body).toMatchObject({
+      phone,
+      userType: 2,
+      autoRegister: 1,
+      tenantId: '-1',
+    })
+    await settle(calls)
   })
 
   it('an expired code shows the back end message and keeps what was typed', async () => {

@@ -77,6 +77,7 @@ export function storeState(standin: InProcessStandin, who?: Login | { userType: 
  */
 export async function openPage(url: string, alone: boolean): Promise<VueWrapper> {
   allowMultipleToast(true)
+  for (const h of keptHosts) document.body.appendChild(h)
   resetPagesForTests()
   PollService.stop()
   const route = url.replace(/^\//, '').split('?')[0]
@@ -100,26 +101,35 @@ export async function openPage(url: string, alone: boolean): Promise<VueWrapper>
   return wrapper
 }
 
+// Vant mounts its notify host once into <body>, which the shared set-up empties after each test:
+// the hosts are kept and put back.
+let keptHosts: Element[] = []
+
 export async function stopApp(wrapper: VueWrapper | undefined): Promise<void> {
   PollService.stop()
+  vi.useRealTimers()
   closeToast(true)
   closeNotify()
   wrapper?.unmount()
   resetPagesForTests()
-  vi.useRealTimers()
   vi.restoreAllMocks()
-  await realSleep(5)
+  // A toast removes its own host once closed; taking it away first would break that.
+  await until(() => !document.querySelector('.app-toast'), 'the toasts to close', 100).catch(
+    () => undefined,
+  )
+  keptHosts = [...document.body.children]
 }
 
 export const topPage = () => getCurrentPages().at(-1) as PageInstance | undefined
 
-/** Texts of the toasts on screen, oldest first. */
+/** Texts of the toasts shown since the last clearToasts(), oldest first. */
 export const toasts = () =>
-  [...document.querySelectorAll('.app-toast')].map((t) => (t.textContent ?? '').trim())
+  [...document.querySelectorAll('.app-toast:not([data-seen])')].map((t) =>
+    (t.textContent ?? '').trim(),
+  )
 export const lastToast = () => toasts().at(-1) ?? ''
 export function clearToasts(): void {
-  closeToast(true)
-  for (const t of document.querySelectorAll('.app-toast')) t.remove()
+  for (const t of document.querySelectorAll('.app-toast')) t.setAttribute('data-seen', '')
 }
 
 /** Waits for a toast with this text. */
