@@ -5,7 +5,6 @@ import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import { PASSWORD_RULE_MESSAGE } from '@/utils/validate'
 import {
-  clearToasts,
   expectToast,
   lastToast,
   openPage,
