@@ -1,0 +1,73 @@
+// What both role components of the "my" tab share: who is shown, the header's roads, the
+// certification modal and the page roads of the entries.
+import { computed } from 'vue'
+import { imgUrl, imgUrl_base } from '@/config'
+import { logger } from '@/platform/log'
+import { navigateTo } from '@/platform/pages'
+import { showModal } from '@/platform/ui'
+import { useInquiryStore } from '@/store/modules/inquiry'
+import { useUserStore } from '@/store/modules/user'
+import { navTo } from '@/utils'
+
+export type MyRole = 'D' | 'P'
+
+export const LOGIN_PAGE = '/page_my/login/login'
+export const SET_PAGE = '/page_my/set/set'
+export const RESIDENCY_PAGE: Record<MyRole, string> = {
+  D: '/page_my/physician-residency/physician-residency',
+  P: '/page_my/pharmacist-residency/pharmacist-residency',
+}
+const CERTIFICATION_TEXT: Record<MyRole, string> = {
+  D: '尚未完成医师认证',
+  P: '尚未完成药师认证',
+}
+
+/** A remote icon of the tab. */
+export const icon = (name: string) => `${imgUrl}/doctor/my/${name}.svg`
+/** A packaged icon of the tab. */
+export const packagedIcon = (path: string) => imgUrl_base + path
+
+/** Opens an entry's page; pages not built yet only log. */
+export function open(url: string): () => void {
+  return () => void navTo(url)
+}
+
+export function useMy(role: MyRole) {
+  const user = useUserStore()
+  const inquiry = useInquiryStore()
+
+  const isLogin = computed(() => !!Number(user.isLogin))
+  const username = computed(() => user.username)
+  const userAvatar = computed(() => user.userAvatar)
+  const dataCenter = computed(() => inquiry.statistics.attention)
+  const certificationText = computed(() =>
+    isLogin.value && Number(user.userInfo.auditStatus) !== 2 ? CERTIFICATION_TEXT[role] : '',
+  )
+
+  /** Logged in: the settings; otherwise the login page. */
+  function go_login(): void {
+    if (isLogin.value) {
+      void navTo(SET_PAGE)
+      return
+    }
+    navigateTo({ url: LOGIN_PAGE }).catch((e: unknown) => logger.warn('go_login', e))
+  }
+
+  async function go_Certification(): Promise<void> {
+    const res = await showModal({
+      content: '您还未进行认证，认证成功后可使用所有功能',
+      confirmText: '去认证',
+    })
+    if (res.confirm) void navTo(RESIDENCY_PAGE[role])
+  }
+
+  return {
+    isLogin,
+    username,
+    userAvatar,
+    dataCenter,
+    certificationText,
+    go_login,
+    go_Certification,
+  }
+}
