@@ -1,0 +1,258 @@
+// The settings page and the avatar cropper in Chromium against the stand-in.
+import type { Page } from '@playwright/test'
+import { test, expect, skipConsent } from './fixtures.ts'
+import { serveHarness } from './harness.ts'
+import { transformedOf } from '../server/accounts/passwords.ts'
+
+const DEMO_PASSWORD = 'muhe1234'
+const SHOTS = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings'
+
+async function post(baseURL: string, path: string, body: unknown) {
+  const res = await fetch(baseURL + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { status: number; data: Record<string, unknown>; message: string }
+}
+
+/** Stores a login the way the app keeps it; only the first load of the test finds it there. */
+async function storeLogin(page: Page, data: Record<string, unknown>, userType: 1 | 2) {
+  const { jwtToken, ...userInfo } = data
+  const saved = {
+    userType,
+    userInfo,
+    isLogin: true,
+    jwtToken: 'Bearer ' + String(jwtToken),
+    tenantType: 0,
+    doctor_detection_items: [],
+    appStoreInfo: {},
+  }
+  // A later reload must see what the app left, not the login again.
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('settings-spec-signed-in')) {
+      localStorage.setItem('store_user', value)
+      sessionStorage.setItem('settings-spec-signed-in', '1')
+    }
+  }, JSON.stringify(saved))
+  return userInfo
+}
+
+/** Logs in by password through the stand-in. */
+async function signIn(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
+  const answer = await post(baseURL, '/vemra/user/login', {
+    username: phone,
+    password: transformedOf(DEMO_PASSWORD),
+    userType,
+  })
+  expect(answer.status).toBe(200)
+  return storeLogin(page, answer.data, userType)
+}
+
+/** Logs in by SMS code, reading the code as only test mode allows. */
+async function signInByCode(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
+  const sent = await post(baseURL, '/vemra/user/sendPhoneCode', { phone, type: 5, userType })
+  expect(sent.status).toBe(200)
+  const peek = await (await fetch(`${baseURL}/__standin/sms-code?phone=${phone}&type=5`)).json()
+  const answer = await post(baseURL, '/vemra/user/loginByPhoneCode', {
+    phone,
+    code: peek.data,
+    userType,
+    autoRegister: 0,
+    tenantId: '-1',
+  })
+  expect(answer.status).toBe(200)
+  return storeLogin(page, answer.data, userType)
+}
+
+const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)
+const myTab = (page: Page) => route(page, 'pages/my/my')
+const settings = (page: Page) => route(page, 'page_my/set/set')
+
+test.beforeEach(async ({ page }) => {
+  await skipConsent(page)
+})
+
+test('a doctor logs out from the settings page and is back on the "my" tab logged out', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  await signIn(page, baseURL, '13800000001', 1)
+  await page.goto('/')
+  await page.locator('.fw-tab-bar__item', { hasText: '我的' }).tap()
+  await expect(myTab(page).locator('[data-test="username"]')).toHaveText('李明')
+  await myTab(page).locator('[data-test="entry-个人设置"]').tap()
+
+  await expect(settings(page)).toBeVisible()
+  await expect(settings(page).locator('.fw-title-bar__title')).toHaveText('个人设置')
+  const value = (row: string) => settings(page).locator(`[data-test="row-${row}"] .van-cell__value`)
+  await expect(value('phone')).toHaveText('138****0001')
+  await expect(value('password')).toHaveText('修改密码')
+  await expect(value('version')).not.toHaveText('')
+  await page.screenshot({ path: `${SHOTS}/settings.png` })
+
+  // Cancelling the confirmation keeps the login.
+  await settings(page).locator('[data-test="logout"]').tap()
+  const modal = page.locator('.app-modal')
+  await expect(modal).toContainText('确定要退出登录吗？')
+  await page.screenshot({ path: `${SHOTS}/settings-logout.png` })
+  await modal.locator('.van-dialog__cancel').tap()
+  await expect(modal).toBeHidden()
+  await expect(settings(page)).toBeVisible()
+
+  await settings(page).locator('[data-test="logout"]').tap()
+  await modal.locator('.van-dialog__confirm').tap()
+  await expect(myTab(page)).toBeVisible()
+  await expect(settings(page)).toHaveCount(0)
+  await expect(myTab(page).locator('[data-test="username"]')).toHaveText('未登录')
+  await expect(myTab(page).locator('[data-test="cert"]')).toHaveCount(0)
+  const saved = await page.evaluate(() => localStorage.getItem('store_user'))
+  expect(saved === null || JSON.parse(saved).isLogin === false).toBe(true)
+
+  // A reload stays logged out.
+  await page.reload()
+  await expect(myTab(page).locator('[data-test="username"]')).toHaveText('未登录')
+})
+
+test('a pharmacist without a password is offered to set one, with id 0', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  await signInByCode(page, baseURL, '13800000004', 2)
+  await page.goto('/#/page_my/set/set')
+  await expect(settings(page).locator('[data-test="row-password"] .van-cell__value')).toHaveText(
+    '设置密码',
+  )
+  await settings(page).locator('[data-test="row-password"]').tap()
+  await expect(route(page, 'page_my/shehzipassword/shehzipassword')).toBeVisible()
+  await expect(page).toHaveURL(/#\/page_my\/shehzipassword\/shehzipassword\?id=0$/)
+})
+
+/** A 400×200 PNG drawn in the page: left half red, right half blue. */
+async function fixturePicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(400, 200)
+    const ctx = canvas.getContext('2d')!
+    ctx.fillStyle = '#ff0000'
+    ctx.fillRect(0, 0, 200, 200)
+    ctx.fillStyle = '#0000ff'
+    ctx.fillRect(200, 0, 200, 200)
+    const bytes = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer(),
+    )
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  })
+  return Buffer.from(base64, 'base64')
+}
+
+test('an avatar picked from a picture is cropped square, rotated, and reaches the page below', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  const user = await signIn(page, baseURL, '13800000001', 1)
+  const url = await serveHarness(page, {
+    name: 'cropper',
+    entry: 'e2e/harness/cropper-host.vue',
+    baseURL,
+  })
+  await page.goto(url)
+  const picture = await fixturePicture(page)
+
+  const below = route(page, 'harness/avatar/avatar')
+  const chooser = page.waitForEvent('filechooser')
+  await below.locator('[data-test="pick"]').tap()
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: picture })
+
+  const cropper = route(page, 'page_my/cropper-default/cropper-default')
+  await expect(cropper).toBeVisible()
+  // The loading indicator goes once the picture is drawn.
+  await expect(cropper.locator('[data-test="cropper-rotate"]')).toBeEnabled()
+  await expect(page.locator('.app-loading')).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/cropper.png` })
+
+  await cropper.locator('[data-test="cropper-rotate"]').tap()
+  await page.screenshot({ path: `${SHOTS}/cropper-rotated.png` })
+  await cropper.locator('[data-test="cropper-confirm"]').tap()
+
+  await expect(cropper).toHaveCount(0)
+  await expect(below.locator('[data-test="status"]')).toHaveText('uploaded')
+  await expect(below.locator('[data-test="handed"]')).toHaveText(/^blob:/)
+
+  const portrait = await below.locator('[data-test="portrait"]').getAttribute('src')
+  expect(portrait).toBeTruthy()
+  const meta = await (
+    await fetch(`${baseURL}/__standin/upload-meta?url=${encodeURIComponent(portrait!)}`)
+  ).json()
+  expect(meta.data).toMatchObject({ type: 3, ownerId: user.id, mime: 'image/jpeg' })
+
+  // The stored picture is square, and after a quarter turn clockwise the red half is on top.
+  const seen = await page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const at = (fx: number, fy: number) => {
+      const [r, g, b] = ctx.getImageData(
+        Math.floor(canvas.width * fx),
+        Math.floor(canvas.height * fy),
+        1,
+        1,
+      ).data
+      return r > 180 && g < 80 && b < 80 ? 'red' : b > 180 && r < 80 && g < 80 ? 'blue' : 'other'
+    }
+    return {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      topLeft: at(0.25, 0.25),
+      topRight: at(0.75, 0.25),
+      bottomLeft: at(0.25, 0.75),
+      bottomRight: at(0.75, 0.75),
+    }
+  }, portrait!)
+  expect(seen.width).toBe(seen.height)
+  expect(seen.width).toBeGreaterThanOrEqual(256)
+  expect(seen).toMatchObject({
+    topLeft: 'red',
+    topRight: 'red',
+    bottomLeft: 'blue',
+    bottomRight: 'blue',
+  })
+})
+
+test('"取消" leaves the cropper without handing anything back', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  await signIn(page, baseURL, '13800000001', 1)
+  const url = await serveHarness(page, {
+    name: 'cropper',
+    entry: 'e2e/harness/cropper-host.vue',
+    baseURL,
+  })
+  await page.goto(url)
+  const picture = await fixturePicture(page)
+  const below = route(page, 'harness/avatar/avatar')
+  const chooser = page.waitForEvent('filechooser')
+  await below.locator('[data-test="pick"]').tap()
+  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: picture })
+  const cropper = route(page, 'page_my/cropper-default/cropper-default')
+  await expect(cropper.locator('[data-test="cropper-rotate"]')).toBeEnabled()
+  await cropper.locator('[data-test="cropper-cancel"]').tap()
+  await expect(cropper).toHaveCount(0)
+  await expect(below.locator('[data-test="status"]')).toHaveText('idle')
+  await expect(page.locator('.app-loading')).toBeHidden()
+})
