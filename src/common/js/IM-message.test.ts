@@ -8,6 +8,7 @@ import {
   parseMessages,
 } from './IM-message'
 import { getAvatar, getConversationTargetId, getShowName } from './common'
+import { decodeDeviceInvitation } from './IM-Signaling'
 
 const custom = (data: unknown, description = '') => ({
   type: 'TIMCustomElem',
@@ -150,5 +151,40 @@ describe('conversation rows', () => {
 
   it('removes only the first type prefix of the id', () => {
     expect(getConversationTargetId({ conversationID: 'C2CuserC2C', type: 'C2C' })).toBe('userC2C')
+  })
+})
+
+describe('device invitations', () => {
+  it('decodes a device call and refuses one that could not be shown or answered', () => {
+    const data = { deviceName: '一号药柜', roomId: 'trtc1', userName: '张三' }
+    expect(
+      decodeDeviceInvitation({ inviteID: 'i', inviter: 'user201', data: JSON.stringify(data) }),
+    ).toMatchObject({ inviteID: 'i', inviter: 'user201', data })
+    expect(
+      decodeDeviceInvitation({ inviteID: 'i', inviter: 'user201', data: '{"roomId":"r"}' }),
+    ).toBeNull()
+    expect(decodeDeviceInvitation({ inviteID: '', inviter: 'user201', data })).toBeNull()
+  })
+
+  test.prop([
+    fc.oneof(
+      fc.anything(),
+      fc.record({
+        inviteID: fc.oneof(fc.string(), fc.anything()),
+        inviter: fc.oneof(fc.string(), fc.anything()),
+        data: fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.anything(),
+          fc.record({ deviceName: fc.anything(), roomId: fc.anything() }),
+        ),
+      }),
+    ),
+  ])('never throws; what it accepts names a device and a room', (raw) => {
+    const inv = decodeDeviceInvitation(raw)
+    if (inv) {
+      expect(String(inv.data?.deviceName).trim()).not.toBe('')
+      expect(String(inv.data?.roomId).trim()).not.toBe('')
+    }
   })
 })
