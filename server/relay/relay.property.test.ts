@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { it, fc } from '@fast-check/vitest'
 import { rawSocket, startRig, type Rig } from './testkit.ts'
+import { LOGIN_OPS, SESSION_OPS } from './relay.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -11,31 +12,7 @@ afterAll(async () => {
   await rig.close()
 })
 
-const OPS = [
-  'login',
-  'rtcLogin',
-  'logout',
-  'getMyProfile',
-  'updateMyProfile',
-  'getUserProfile',
-  'getConversationList',
-  'getConversationProfile',
-  'pinConversation',
-  'deleteConversation',
-  'setMessageRead',
-  'getMessageList',
-  'sendMessage',
-  'getGroupList',
-  'getGroupProfile',
-  'getGroupMemberList',
-  'invite',
-  'accept',
-  'reject',
-  'cancel',
-  'room.join',
-  'room.leave',
-  'room.signal',
-]
+const OPS = [...LOGIN_OPS, ...SESSION_OPS]
 
 // Arguments shaped mostly like real ones, so the handlers get past their first checks and run deep.
 const likely = <T>(values: T[]) =>

@@ -995,7 +995,11 @@ export class ChatRelay {
   }
 }
 
-const OPS = new Set([
+/** Operations that open a session; every other one needs a logged-in session. */
+export const LOGIN_OPS = ['login', 'rtcLogin'] as const
+
+/** Operations a logged-in session may ask for. */
+export const SESSION_OPS = [
   'logout',
   'getMyProfile',
   'updateMyProfile',
@@ -1017,4 +1021,6 @@ const OPS = new Set([
   'room.join',
   'room.leave',
   'room.signal',
-])
+] as const
+
+const OPS: ReadonlySet<string> = new Set(SESSION_OPS)
