@@ -13,9 +13,8 @@ import { testRoutes } from './testRoutes.ts'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
 const STATIC_PREFIX = '/vemra/static/'
-const AGREEMENT_PREFIX = '/vemra/webApp/html/'
-/** Files served without a token: pictures and agreement pages are opened by plain <img> and links. */
-const OPEN_PREFIXES = [STATIC_PREFIX, AGREEMENT_PREFIX, UPLOADS_PREFIX]
+/** Files served without a token: pictures are opened by plain <img>. */
+const OPEN_PREFIXES = [STATIC_PREFIX, UPLOADS_PREFIX]
 
 // Stored uploads are shown inline only where a browser treats them as pictures or video.
 const INLINE_UPLOAD: Record<string, string> = {
@@ -71,16 +70,10 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } })
 
-  // Remote images and agreement pages live under the API's own path family.
+  // Remote images live under the API's own path family.
   await app.register(fastifyStatic, {
     root: path.join(here, 'public', 'static'),
     prefix: STATIC_PREFIX,
-    decorateReply: false,
-    index: false,
-  })
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'public', 'webApp', 'html'),
-    prefix: AGREEMENT_PREFIX,
     decorateReply: false,
     index: false,
   })
