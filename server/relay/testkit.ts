@@ -1,28 +1,19 @@
 // Shared set-up of the relay's tests: a stand-in on a free port and chat clients over real sockets.
 import WebSocket from 'ws'
-import { buildServer, type Standin } from '../app.ts'
+import { listen, type Listening } from '../testkit.ts'
 import { ChatClient } from '../../src/platform/chat/client.ts'
 import type { WebSocketCtor } from '../../src/platform/chat/socket.ts'
 import { CHAT_MODULES, type ChatEvent } from '../../src/platform/chat/types.ts'
 import { relayOf, type ChatRelay } from './index.ts'
 
-export interface Rig extends Standin {
-  base: string
+export interface Rig extends Listening {
   relay: ChatRelay
   close(): Promise<void>
 }
 
 export async function startRig(): Promise<Rig> {
-  const s = await buildServer({ testMode: true, distDir: null })
-  await s.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = s.app.server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  return {
-    ...s,
-    base: `http://127.0.0.1:${port}`,
-    relay: relayOf(s.ctx),
-    close: () => s.app.close(),
-  }
+  const s = await listen()
+  return { ...s, relay: relayOf(s.ctx), close: () => s.app.close() }
 }
 
 /** A signature fetched the way the app does: with the user's token, over HTTP. */

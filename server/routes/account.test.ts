@@ -1,44 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Standin } from '../app.ts'
+import { describe, expect, it } from 'vitest'
 import { transformedOf } from '../accounts/passwords.ts'
+import { useStandin, type Answer } from '../testkit.ts'
 
-let standin: Standin
-let base = ''
+const standin = useStandin()
 
-beforeAll(async () => {
-  standin = await buildServer({ testMode: true, distDir: null })
-  await standin.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = standin.app.server.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-afterAll(() => standin.app.close())
-beforeEach(() => standin.ctx.reset())
-
-interface Envelope {
-  status: number
-  data: any // eslint-disable-line @typescript-eslint/no-explicit-any
-  message: string
-}
-
-async function post(
+const post = (
   path: string,
   body: unknown = {},
   opts: { query?: Record<string, string | number>; token?: string } = {},
-): Promise<Envelope> {
-  const qs = opts.query
-    ? '?' + new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))
-    : ''
-  const res = await fetch(base + path + qs, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(opts.token ? { authorization: 'Bearer ' + opts.token } : {}),
-    },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Envelope
-}
+): Promise<Answer> => standin.call('POST', path, { body, ...opts })
 
 const pw = transformedOf
 
@@ -52,16 +23,42 @@ async function tokenOf(phone: string, userType: number): Promise<string> {
   return r.data.jwtToken
 }
 
-async function sendCode(phone: string, type: number, userType = 1): Promise<Envelope> {
+async function sendCode(phone: string, type: number, userType = 1): Promise<Answer> {
   return post('/vemra/user/sendPhoneCode', { phone, type, userType })
 }
 
 async function codeOf(phone: string, type: number): Promise<string> {
-  const res = await fetch(`${base}/__standin/sms-code?phone=${phone}&type=${type}`)
-  const r = (await res.json()) as Envelope
+  const r = await standin.call('GET', '/__standin/sms-code', { query: { phone, type } })
   expect(r.status).toBe(200)
   return r.data
 }
+
+/** Sends a code (past the 60 s limit) and reads it back. */
+async function freshCode(phone: string, type: number, userType = 1): Promise<string> {
+  await standin.call('POST', '/__standin/clear-sms-limits')
+  await sendCode(phone, type, userType)
+  return codeOf(phone, type)
+}
+
+const userInfo = (token: string | undefined, userId: number, type: number) =>
+  post('/vemra/internal/user/getUserInfo', {}, { query: { userId, type }, token })
+
+const DOCTOR_PHONE = '13800000001'
+
+/** The old-phone check of the doctor's own phone, which a re-binding needs first. */
+const checkOldPhone = async (token: string) =>
+  post(
+    '/vemra/user/oldPhoneCheck',
+    { code: await freshCode(DOCTOR_PHONE, 6), phone: DOCTOR_PHONE },
+    { token },
+  )
+
+const bindPhone = async (token: string, phone: string, code?: string) =>
+  post(
+    '/vemra/user/bindPhone',
+    { phone, code: code ?? (await freshCode(phone, 6)), type: 6 },
+    { token },
+  )
 
 describe('password login', () => {
   it('answers the user record with a working token and no password hash', async () => {
@@ -76,14 +73,7 @@ describe('password login', () => {
     })
     expect(r.data.passwordHash).toBeUndefined()
     expect(JSON.stringify(r.data)).not.toContain('scrypt')
-    const info = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      {
-        query: { userId: 1, type: 1 },
-        token: r.data.jwtToken,
-      },
-    )
+    const info = await userInfo(r.data.jwtToken, 1, 1)
     expect(info.status).toBe(200)
     expect(info.data.id).toBe(1)
   })
@@ -174,7 +164,7 @@ describe('SMS codes', () => {
       code: code === '000000' ? '111111' : '000000',
     })
     expect(wrong).toMatchObject({ status: 5005, message: '验证码错误' })
-    await fetch(base + '/__standin/expire-codes', { method: 'POST' })
+    await standin.call('POST', '/__standin/expire-codes')
     const expired = await post('/vemra/user/loginByPhoneCode', { ...body, code })
     expect(expired).toMatchObject({ status: 5006, message: '验证码已过期，请重新获取' })
   })
@@ -278,11 +268,7 @@ describe('passwords', () => {
       { token },
     )
     expect(set.status).toBe(200)
-    const info = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 4, type: 2 }, token },
-    )
+    const info = await userInfo(token, 4, 2)
     expect(info.data.passwordFlag).toBe('1')
     const twice = await post(
       '/vemra/user/settingPassword',
@@ -323,118 +309,50 @@ describe('passwords', () => {
 
 describe('phone binding', () => {
   it('binds a new phone only after the old-phone check', async () => {
-    const token = await tokenOf('13800000001', 1)
-    await sendCode('13866667777', 6)
-    const early = await post(
-      '/vemra/user/bindPhone',
-      {
-        phone: '13866667777',
-        code: await codeOf('13866667777', 6),
-        type: 6,
-      },
-      { token },
-    )
+    const token = await tokenOf(DOCTOR_PHONE, 1)
+    const early = await bindPhone(token, '13866667777')
     expect(early).toMatchObject({ status: 5008, message: '请先验证原手机号' })
 
-    await fetch(base + '/__standin/clear-sms-limits', { method: 'POST' })
-    await sendCode('13800000001', 6)
+    await freshCode(DOCTOR_PHONE, 6)
     const wrongPhone = await post(
       '/vemra/user/oldPhoneCheck',
       { code: '123456', phone: '13800000002' },
       { token },
     )
     expect(wrongPhone.status).toBe(403)
-    const checked = await post(
-      '/vemra/user/oldPhoneCheck',
-      {
-        code: await codeOf('13800000001', 6),
-        phone: '13800000001',
-      },
-      { token },
-    )
-    expect(checked.status).toBe(200)
+    expect((await checkOldPhone(token)).status).toBe(200)
 
-    await fetch(base + '/__standin/clear-sms-limits', { method: 'POST' })
-    await sendCode('13866667777', 6)
-    const bound = await post(
-      '/vemra/user/bindPhone',
-      {
-        phone: '13866667777',
-        code: await codeOf('13866667777', 6),
-        type: 6,
-      },
-      { token },
-    )
-    expect(bound.status).toBe(200)
-    const info = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 1, type: 1 }, token },
-    )
+    expect((await bindPhone(token, '13866667777')).status).toBe(200)
+    const info = await userInfo(token, 1, 1)
     expect(info.data.phone).toBe('13866667777')
     expect((await login('13866667777', 1)).status).toBe(200)
     // the check is used up by the binding
-    await fetch(base + '/__standin/clear-sms-limits', { method: 'POST' })
-    await sendCode('13877778888', 6)
-    const again = await post(
-      '/vemra/user/bindPhone',
-      {
-        phone: '13877778888',
-        code: await codeOf('13877778888', 6),
-        type: 6,
-      },
-      { token },
-    )
-    expect(again.status).toBe(5008)
+    expect((await bindPhone(token, '13877778888')).status).toBe(5008)
   })
 
   it('expires the old-phone check after 10 minutes', async () => {
-    const token = await tokenOf('13800000001', 1)
-    await sendCode('13800000001', 6)
-    await post(
-      '/vemra/user/oldPhoneCheck',
-      { code: await codeOf('13800000001', 6), phone: '13800000001' },
-      { token },
-    )
+    const token = await tokenOf(DOCTOR_PHONE, 1)
+    await checkOldPhone(token)
     const realNow = Date.now
     try {
       Date.now = () => realNow() + 11 * 60_000
-      const r = await post(
-        '/vemra/user/bindPhone',
-        { phone: '13866667777', code: '123456', type: 6 },
-        { token },
-      )
-      expect(r.status).toBe(5008)
+      expect((await bindPhone(token, '13866667777', '123456')).status).toBe(5008)
     } finally {
       Date.now = realNow
     }
   })
 
   it('refuses a phone another account of the role already uses', async () => {
-    const token = await tokenOf('13800000001', 1)
-    await sendCode('13800000001', 6)
-    await post(
-      '/vemra/user/oldPhoneCheck',
-      { code: await codeOf('13800000001', 6), phone: '13800000001' },
-      { token },
-    )
-    const r = await post(
-      '/vemra/user/bindPhone',
-      { phone: '13800000002', code: '123456', type: 6 },
-      { token },
-    )
-    expect(r.status).toBe(5001)
+    const token = await tokenOf(DOCTOR_PHONE, 1)
+    await checkOldPhone(token)
+    expect((await bindPhone(token, '13800000002', '123456')).status).toBe(5001)
   })
 })
 
 describe('getUserInfo', () => {
   it('answers only the token user, with every field the app reads', async () => {
     const token = await tokenOf('13800000003', 2)
-    const r = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 3, type: 2 }, token },
-    )
+    const r = await userInfo(token, 3, 2)
     expect(r.status).toBe(200)
     for (const key of [
       'id',
@@ -453,17 +371,9 @@ describe('getUserInfo', () => {
     ])
       expect(r.data, key).toHaveProperty(key)
     expect(r.data.avatarUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/vemra\/static\/avatar\//)
-    const other = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 1, type: 1 }, token },
-    )
+    const other = await userInfo(token, 1, 1)
     expect(other.status).toBe(403)
-    const noToken = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 3, type: 2 } },
-    )
+    const noToken = await userInfo(undefined, 3, 2)
     expect(noToken.status).toBe(4002)
     const inBody = await post('/vemra/internal/user/getUserInfo', { userId: 3, type: 2 }, { token })
     expect(inBody.status).toBe(400)
@@ -471,11 +381,7 @@ describe('getUserInfo', () => {
 
   it('serves the avatar it names', async () => {
     const token = await tokenOf('13800000001', 1)
-    const r = await post(
-      '/vemra/internal/user/getUserInfo',
-      {},
-      { query: { userId: 1, type: 1 }, token },
-    )
+    const r = await userInfo(token, 1, 1)
     const img = await fetch(r.data.avatarUrl)
     expect(img.status).toBe(200)
     expect(img.headers.get('content-type')).toMatch(/svg/)

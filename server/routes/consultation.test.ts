@@ -1,22 +1,13 @@
 // @vitest-environment node
 // Consultation, store, tenant and prescription endpoints: the user comes from the token.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Standin } from '../app.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { transformedOf } from '../accounts/passwords.ts'
+import { useStandin, type Answer } from '../testkit.ts'
 
-let standin: Standin
-let base = ''
+const standin = useStandin()
 const tokens: Record<number, string> = {}
 
-beforeAll(async () => {
-  standin = await buildServer({ testMode: true, distDir: null })
-  await standin.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = standin.app.server.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-afterAll(() => standin.app.close())
 beforeEach(async () => {
-  standin.ctx.reset()
   for (const [id, phone, type] of [
     [1, '13800000001', 1],
     [2, '13800000002', 1],
@@ -29,27 +20,17 @@ beforeEach(async () => {
   }
 })
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; data: any; message: string }
-
-async function call(
+/** POSTs always carry a JSON body, as the app sends them. */
+const call = (
   method: 'GET' | 'POST',
   path: string,
   opts: { query?: Record<string, string | number>; body?: unknown; as?: number } = {},
-): Promise<Answer> {
-  const qs = opts.query
-    ? '?' + new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))
-    : ''
-  const res = await fetch(base + path + qs, {
-    method,
-    headers: {
-      ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
-      ...(opts.as ? { authorization: 'Bearer ' + tokens[opts.as] } : {}),
-    },
-    body: method === 'POST' ? JSON.stringify(opts.body ?? {}) : undefined,
+): Promise<Answer> =>
+  standin.call(method, path, {
+    query: opts.query,
+    body: method === 'POST' ? (opts.body ?? {}) : undefined,
+    token: opts.as ? tokens[opts.as] : undefined,
   })
-  return (await res.json()) as Answer
-}
 
 describe('consultations', () => {
   it("lists the token doctor's current patients only", async () => {

@@ -1,41 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import type { Context } from '../context.ts'
+import { describe, expect, it } from 'vitest'
+import { useStandin, type Answer } from '../testkit.ts'
 
-let app: FastifyInstance
-let ctx: Context
-let base = ''
-
-beforeAll(async () => {
-  ;({ app, ctx } = await buildServer({ testMode: true, distDir: null }))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-afterAll(() => app.close())
-beforeEach(() => ctx.reset())
-
-// Answers are read loosely: each test checks the fields it cares about.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; data: any; message: string }
-
-async function call(
-  method: string,
-  path: string,
-  opts: { userId?: number; body?: unknown } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (opts.userId) headers.Authorization = 'Bearer ' + ctx.issueToken(opts.userId)
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const r = await fetch(base + path, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  })
-  return r.json()
-}
+const standin = useStandin()
+const call = standin.call
 
 const STATS = '/clinic/doctorClinicStatistics/getAppDataStatistics'
 const REJECTED = '/clinic/doctorClinicPrescription/getLatestRejectPrescription'
@@ -63,7 +31,7 @@ describe('dashboard counters', () => {
   it('takes overrides from the test route until the next reset', async () => {
     await call('POST', '/__standin/statistics', { body: { userId: 1, waitingClinicCount: 0 } })
     expect((await call('GET', STATS, { userId: 1 })).data.waitingClinicCount).toBe(0)
-    ctx.reset()
+    standin.ctx.reset()
     expect((await call('GET', STATS, { userId: 1 })).data.waitingClinicCount).toBe(150)
   })
 })

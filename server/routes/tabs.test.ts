@@ -3,6 +3,7 @@
 // a real chat socket.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { loggedIn, startRig, type Rig } from '../relay/testkit.ts'
+import { callStandin, type CallOptions } from '../testkit.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -11,24 +12,8 @@ beforeAll(async () => {
 afterAll(() => rig.close())
 beforeEach(() => rig.ctx.reset())
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; data: any; message: string }
-
-async function call(
-  method: string,
-  path: string,
-  opts: { userId?: number; body?: unknown } = {},
-): Promise<Answer> {
-  const headers: Record<string, string> = {}
-  if (opts.userId) headers.Authorization = 'Bearer ' + rig.ctx.issueToken(opts.userId)
-  if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
-  const r = await fetch(rig.base + path, {
-    method,
-    headers,
-    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-  })
-  return (await r.json()) as Answer
-}
+const call = (method: string, path: string, opts: CallOptions = {}) =>
+  callStandin(rig, method, path, opts)
 
 const ATTENTION = '/clinic/user/getDoctorAttentionData'
 

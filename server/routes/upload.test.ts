@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Standin } from '../app.ts'
+import { describe, expect, it } from 'vitest'
+import { useStandin } from '../testkit.ts'
 
-let s: Standin
-let url = ''
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, distDir: null, logLevel: 'silent' })
-  await s.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = s.app.server.address()
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-afterAll(() => s.app.close())
-beforeEach(() => s.ctx.reset())
+const standin = useStandin({ logLevel: 'silent' })
 
 const UPLOAD = '/vemra/file/minio/upload'
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -25,9 +16,9 @@ function form(parts: { file?: [string, Blob, string]; fields?: Record<string, st
 
 async function upload(body: FormData | string, userId: number | null = 1) {
   const headers: Record<string, string> = {}
-  if (userId !== null) headers.Authorization = 'Bearer ' + s.ctx.issueToken(userId)
+  if (userId !== null) headers.Authorization = 'Bearer ' + standin.ctx.issueToken(userId)
   if (typeof body === 'string') headers['Content-Type'] = 'application/json'
-  const res = await fetch(url + UPLOAD, { method: 'POST', headers, body })
+  const res = await fetch(standin.base + UPLOAD, { method: 'POST', headers, body })
   return (await res.json()) as { status: number; data: string[] | null; message: string }
 }
 

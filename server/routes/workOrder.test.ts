@@ -1,29 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, type Standin } from '../app.ts'
+import { describe, expect, it } from 'vitest'
+import { buildServer } from '../app.ts'
+import { useStandin } from '../testkit.ts'
 
-let s: Standin
-let url = ''
-beforeAll(async () => {
-  s = await buildServer({ testMode: true, distDir: null, logLevel: 'silent' })
-  await s.app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = s.app.server.address()
-  url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
-})
-afterAll(() => s.app.close())
-beforeEach(() => s.ctx.reset())
-
-async function call(method: string, path: string, userId: number | null, body?: unknown) {
-  const headers: Record<string, string> = {}
-  if (userId !== null) headers.Authorization = 'Bearer ' + s.ctx.issueToken(userId)
-  if (body !== undefined) headers['Content-Type'] = 'application/json'
-  const res = await fetch(url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { status: number; data: any; message: string } // eslint-disable-line @typescript-eslint/no-explicit-any
-}
+const standin = useStandin({ logLevel: 'silent' })
+const call = (method: string, path: string, userId: number | null, body?: unknown) =>
+  standin.call(method, path, { userId: userId ?? undefined, body })
 
 const doctorBody = (over: Record<string, unknown> = {}) => ({
   businessId: 502,
@@ -95,12 +77,8 @@ describe('work-order endpoints check the shape and the owner', () => {
 
 describe('test switches', () => {
   it('forces the next answers, in order, then lets the endpoints answer again', async () => {
-    const set = await fetch(url + '/__standin/next-status', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ status: 5012, count: 2 }),
-    })
-    expect((await set.json()).data).toBe(2)
+    const set = await call('POST', '/__standin/next-status', null, { status: 5012, count: 2 })
+    expect(set.data).toBe(2)
     const answers = []
     for (let i = 0; i < 3; i++)
       answers.push((await call('GET', '/vemra/user/getAuditorUser', 1)).status)
@@ -110,12 +88,7 @@ describe('test switches', () => {
   it.each([{ status: 200 }, { status: 'x' }, { status: 5013, count: 0 }])(
     'refuses %o',
     async (body) => {
-      const res = await fetch(url + '/__standin/next-status', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      expect((await res.json()).status).toBe(400)
+      expect((await call('POST', '/__standin/next-status', null, body)).status).toBe(400)
     },
   )
 
@@ -124,7 +97,7 @@ describe('test switches', () => {
       testMode: false,
       distDir: null,
       logLevel: 'silent',
-      uploadDir: s.ctx.uploadDir,
+      uploadDir: standin.ctx.uploadDir,
     })
     const res = await live.app.inject({
       method: 'POST',
