@@ -1,10 +1,7 @@
 // Draws the login pictures with Chromium's canvas: node scripts/draw-login-images.mjs
 // The identity cards are packaged with the app; the header, its wave and the captcha icons are
 // remote pictures, served by the stand-in under /vemra/static/.
-import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
+import { renderDrawings } from './canvas-drawings.mjs'
 
 const packaged = 'public/static/img'
 const remote = 'server/public/static'
@@ -130,31 +127,4 @@ const drawings = [
   },
 ]
 
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
-try {
-  const page = await browser.newPage()
-  for (const d of drawings) {
-    const dataUrl = await page.evaluate(
-      ({ d, helpers }) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = d.width
-        canvas.height = d.height
-        new Function('ctx', 'w', 'h', helpers + d.draw)(canvas.getContext('2d'), d.width, d.height)
-        return canvas.toDataURL('image/png')
-      },
-      { d, helpers },
-    )
-    mkdirSync(path.dirname(d.file), { recursive: true })
-    const png = Buffer.from(dataUrl.split(',')[1], 'base64')
-    writeFileSync(d.file, png)
-    console.log(`${d.file}: ${d.width}x${d.height}, ${png.length} bytes`)
-  }
-} finally {
-  await browser.close()
-}
+await renderDrawings(drawings, helpers)

@@ -1,18 +1,9 @@
 // Draws the stand-in's remote pictures (served under /vemra/static/) on a Chromium canvas.
-// Run after changing a drawing: npx tsx server/public/draw-images.ts
+// Run after changing a drawing: node scripts/draw-standin-images.mjs
 // Flat colours (no gradients) and no text keep the files small and need no fonts on the machine.
-import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
+import { renderDrawings } from './canvas-drawings.mjs'
 
-interface Drawing {
-  file: string
-  width: number
-  height: number
-  /** Body of a function (ctx, w, h) run in the page. */
-  draw: string
-}
+const out = 'server/public/static'
 
 // Shared helpers, defined in the page before each drawing.
 const helpers = `
@@ -32,10 +23,10 @@ const helpers = `
   }
 `
 
-const drawings: Drawing[] = [
+const drawings = [
   {
     // Doctor home carousel.
-    file: 'doctor/propagate.png',
+    file: `${out}/doctor/propagate.png`,
     width: 690,
     height: 260,
     draw: `
@@ -51,7 +42,7 @@ const drawings: Drawing[] = [
   },
   {
     // Pharmacist home carousel.
-    file: 'physican/propagate.png',
+    file: `${out}/physican/propagate.png`,
     width: 690,
     height: 260,
     draw: `
@@ -64,7 +55,7 @@ const drawings: Drawing[] = [
   },
   {
     // Picture of the platform's notice conversation.
-    file: 'sys_notice.png',
+    file: `${out}/sys_notice.png`,
     width: 120,
     height: 120,
     draw: `
@@ -78,7 +69,7 @@ const drawings: Drawing[] = [
   },
   {
     // Default avatar: a head and shoulders.
-    file: 'avatar/default.png',
+    file: `${out}/avatar/default.png`,
     width: 120,
     height: 120,
     draw: `
@@ -92,7 +83,7 @@ const drawings: Drawing[] = [
   },
   {
     // Generic picture: hills under a sun.
-    file: 'picture.png',
+    file: `${out}/picture.png`,
     width: 300,
     height: 300,
     draw: `
@@ -106,34 +97,4 @@ const drawings: Drawing[] = [
   },
 ]
 
-const out = path.join(import.meta.dirname, 'static')
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] })
-try {
-  const page = await browser.newPage()
-  for (const d of drawings) {
-    const dataUrl = await page.evaluate(
-      ({ d, helpers }) => {
-        const canvas = document.createElement('canvas')
-        canvas.width = d.width
-        canvas.height = d.height
-        const draw = new Function('ctx', 'w', 'h', helpers + d.draw)
-        draw(canvas.getContext('2d'), d.width, d.height)
-        return canvas.toDataURL('image/png')
-      },
-      { d, helpers },
-    )
-    const file = path.join(out, d.file)
-    mkdirSync(path.dirname(file), { recursive: true })
-    const png = Buffer.from(dataUrl.split(',')[1], 'base64')
-    writeFileSync(file, png)
-    console.log(`${d.file}: ${d.width}x${d.height}, ${png.length} bytes`)
-  }
-} finally {
-  await browser.close()
-}
+await renderDrawings(drawings, helpers)
