@@ -1,7 +1,5 @@
 // The account calls as the login and account pages make them, against the stand-in.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { startStandin, type InProcessStandin } from '../../tests/unit/inprocessStandin'
+import { describe, expect, it } from 'vitest'
 import { doctorType, physicanType } from '@/config/roles'
 import { useUserStore } from '@/store/modules/user'
 import { transformPassword } from '@/utils/transformPassword'
@@ -19,37 +17,11 @@ import {
   SmsCodeType,
   updatePassword,
   updatePasswordByPhoneCode,
-  type LoginAnswer,
 } from './account'
+import { clearSmsLimits, enterLogin, smsCodeOf, useInProcessStandin } from './standin.testkit'
 
-let standin: InProcessStandin
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  localStorage.clear()
-  setActivePinia(createPinia())
-})
-
-async function codeOf(phone: string, type: number): Promise<string> {
-  const res = await fetch(`${standin.origin}/__standin/sms-code?phone=${phone}&type=${type}`)
-  return ((await res.json()) as { data: string }).data
-}
-
-async function clearSendLimits() {
-  await fetch(standin.origin + '/__standin/clear-sms-limits', { method: 'POST' })
-}
-
-function enter(answer: LoginAnswer) {
-  const user = useUserStore()
-  const { jwtToken, ...info } = answer
-  user.jwtToken = 'Bearer ' + jwtToken
-  user.isLogin = true
-  user.userInfo = info
-}
+const standin = useInProcessStandin()
+const codeOf = (phone: string, type: number) => smsCodeOf(standin, phone, type)
 
 describe('account calls', () => {
   it('log in by password with the transformed demo password', async () => {
@@ -59,7 +31,7 @@ describe('account calls', () => {
       userType: doctorType,
     })
     expect(res.status).toBe(200)
-    enter(res.data)
+    enterLogin(res.data)
     const info = await getUserInfo({ userId: 1, type: doctorType })
     expect(info.data).toMatchObject({ id: 1, passwordFlag: '1' })
     const wrong = await passwordLogin({
@@ -87,7 +59,7 @@ describe('account calls', () => {
       PHONE_REGISTERED_STATUS,
     )
 
-    await clearSendLimits()
+    await clearSmsLimits(standin)
     await sendPhoneCode({ phone, type: SmsCodeType.login, userType: physicanType })
     const login = await phoneCodeLogin({
       phone,
@@ -139,7 +111,7 @@ describe('account calls', () => {
       phone: '13800000003',
     })
     expect(step0.status).toBe(200)
-    await clearSendLimits()
+    await clearSmsLimits(standin)
     await sendPhoneCode({ phone: '13700000003', type, userType: physicanType })
     const step1 = await bindPhone({
       phone: '13700000003',

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { registerLocalFile } from '@/platform/http'
-import { clearStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
-import { startStandin, type InProcessStandin } from '../../tests/unit/inprocessStandin'
 import {
   getAuditorUser,
   getSettledInfo,
@@ -15,6 +12,7 @@ import {
   uploadedUrls,
   uploadImageFile,
 } from './common'
+import { signIn, useInProcessStandin } from './standin.testkit'
 
 vi.mock('@/platform/pages', () => ({
   navigateTo: vi.fn(async () => undefined),
@@ -26,27 +24,15 @@ vi.mock('@/platform/ui', async (importOriginal) => {
   return { ...real, showLoading: vi.fn(real.showLoading), hideLoading: vi.fn(real.hideLoading) }
 })
 
-let standin: InProcessStandin
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
+const standin = useInProcessStandin()
 beforeEach(() => {
-  standin.reset()
-  clearStorageSync()
-  setActivePinia(createPinia())
   vi.mocked(showLoading).mockClear()
   vi.mocked(hideLoading).mockClear()
 })
 
 // Seeded users: doctors 1 (certified, occupation 501) and 2 (rejected, 502); pharmacists 3 (601) and 4 (602, none yet).
-function login(userId: number, occupationId: number | null, userType: UserType = doctorType) {
-  const user = useUserStore()
-  user.setData('isLogin', true)
-  user.setData('jwtToken', 'Bearer ' + standin.issueToken(userId))
-  user.setData('userType', userType)
-  user.setData('userInfo', { id: userId, occupationId })
-}
+const login = (userId: number, occupationId: number | null, userType: UserType = doctorType) =>
+  signIn(standin, userId, { userType, userInfo: { id: userId, occupationId } })
 
 const png = () =>
   registerLocalFile(

@@ -1,6 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { startStandin, type InProcessStandin } from '../../tests/unit/inprocessStandin'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { useUserStore } from '@/store/modules/user'
 import {
   getAdvicePlaceholderList,
@@ -11,22 +9,10 @@ import {
 } from './consultation'
 import { getOriginalPrescriptionData, getPrescriptionById } from './prescription'
 import { findStoreListByTenantId } from './store'
+import { signIn, useInProcessStandin } from './standin.testkit'
 
-let standin: InProcessStandin
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  localStorage.clear()
-  setActivePinia(createPinia())
-  const user = useUserStore()
-  user.jwtToken = 'Bearer ' + standin.issueToken(1)
-  user.isLogin = true
-  user.userInfo = { id: 1, occupationId: 501, tenantId: 1 }
-})
+const standin = useInProcessStandin()
+beforeEach(() => signIn(standin, 1, { userInfo: { id: 1, occupationId: 501, tenantId: 1 } }))
 
 describe('queryIllName', () => {
   it.each([

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { navigateTo, switchTab } from '@/platform/pages'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
-import { startStandin, standinPost, type InProcessStandin } from '../../tests/unit/inprocessStandin'
+import { standinPost } from '../../tests/unit/inprocessStandin'
+import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { buildAddress, request, showStatusGuide } from './request'
 
 vi.mock('@/platform/pages', () => ({
@@ -29,7 +29,7 @@ vi.mock('@/platform/ui', async (importOriginal) => {
   }
 })
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 interface Echo {
@@ -41,14 +41,7 @@ interface Echo {
   userId: number | null
 }
 
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
 beforeEach(() => {
-  standin.reset()
-  clearStorageSync()
-  setActivePinia(createPinia())
   vi.mocked(showModal).mockClear()
   vi.mocked(showToast).mockClear()
   vi.mocked(navigateTo).mockClear()
@@ -56,15 +49,8 @@ beforeEach(() => {
   modalAnswers.length = 0
 })
 
-function login(userId: number, userType: typeof doctorType | typeof physicanType = doctorType) {
-  const user = useUserStore()
-  user.$patch({
-    isLogin: true,
-    jwtToken: 'Bearer ' + standin.issueToken(userId),
-    userType,
-    userInfo: { id: userId },
-  })
-}
+const login = (userId: number, userType: UserType = doctorType) =>
+  signIn(standin, userId, { userType, userInfo: { id: userId } })
 const forceNext = (status: number, count = 1, message?: string) =>
   standinPost(standin.origin, '/__standin/next-status', { status, count, message })
 

@@ -1,28 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import {
-  startStandin,
-  standinPost,
-  type InProcessStandin,
-} from '../../../tests/unit/inprocessStandin'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { standinPost } from '../../../tests/unit/inprocessStandin'
+import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { PollService, POLL_INTERVAL } from './PollService'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
 const realSetTimeout = globalThis.setTimeout
 
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-
 beforeEach(() => {
-  standin.reset()
-  setActivePinia(createPinia())
-  const user = useUserStore()
-  user.jwtToken = 'Bearer ' + standin.issueToken(3)
-  user.isLogin = true
+  signIn(standin, 3)
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(async () => {

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { allowMultipleToast } from 'vant'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { enterLogin, signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { getUserInfo, passwordLogin } from '@/api/account'
 import { useInquiryStore } from '@/store/modules/inquiry'
@@ -18,20 +17,13 @@ import {
   getTenantType,
 } from './common'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
 let fetchSpy: MockInstance<typeof fetch>
 
-beforeAll(async () => {
-  // The page is emptied after each test; a fresh toast per call keeps them in the document.
-  allowMultipleToast(true)
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
+// The page is emptied after each test; a fresh toast per call keeps them in the document.
+beforeAll(() => allowMultipleToast(true))
 
 beforeEach(() => {
-  standin.reset()
-  localStorage.clear()
-  setActivePinia(createPinia())
   fetchSpy = vi.spyOn(globalThis, 'fetch')
 })
 afterEach(() => {
@@ -54,21 +46,15 @@ async function loginAs(phone: string, userType: UserType) {
     userType,
   })
   expect(res.status).toBe(200)
-  const { jwtToken, ...info } = res.data
-  user.jwtToken = 'Bearer ' + jwtToken
-  user.isLogin = true
-  user.userInfo = info
+  enterLogin(res.data)
   fetchSpy.mockClear()
 }
 
 /** The pharmacist without a password: a token as a code login would give, and his record. */
 async function loginStorelessPharmacist() {
-  const user = useUserStore()
-  user.userType = physicanType
-  user.jwtToken = 'Bearer ' + standin.issueToken(4)
-  user.isLogin = true
+  signIn(standin, 4, { userType: physicanType })
   const res = await getUserInfo({ userId: 4, type: physicanType })
-  user.userInfo = res.data
+  useUserStore().userInfo = res.data
   fetchSpy.mockClear()
 }
 
