@@ -1,15 +1,13 @@
 // The "my" tab's social counters of a doctor: likes, fans and the accounts he follows.
 import { fail, ok, userOf, type Context, type RouteModule } from '../context.ts'
+import {
+  ATTENTION_COUNTER_KEYS,
+  zeroCounters,
+  type AttentionCounters,
+} from '../../src/api/counters.ts'
 
-export interface AttentionCounters {
-  praiseCount: number
-  fansCount: number
-  followCount: number
-}
-
-const KEYS: Array<keyof AttentionCounters> = ['praiseCount', 'fansCount', 'followCount']
-
-const zeros = (): AttentionCounters => ({ praiseCount: 0, fansCount: 0, followCount: 0 })
+const KEYS = ATTENTION_COUNTER_KEYS
+const zeros = (): AttentionCounters => zeroCounters(KEYS)
 
 function seedAttention(): Record<number, AttentionCounters> {
   return {

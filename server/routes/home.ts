@@ -11,31 +11,14 @@ import {
 } from '../data/reviewOrders.ts'
 import type { User } from '../seed.ts'
 import { requireEmptyBody } from '../accounts/records.ts'
+import {
+  DASHBOARD_COUNTER_KEYS,
+  zeroCounters,
+  type DashboardCounters,
+} from '../../src/api/counters.ts'
 
-export interface DashboardCounters {
-  beingClinicCount: number
-  clinicTodayCount: number
-  clinicTotalCount: number
-  clinicTotalPatientCount: number
-  clinicTotalPrescriptionCount: number
-  praiseCount: number
-  refusePrescriptionCount: number
-  waitingClinicCount: number
-}
-
-const COUNTER_KEYS: Array<keyof DashboardCounters> = [
-  'beingClinicCount',
-  'clinicTodayCount',
-  'clinicTotalCount',
-  'clinicTotalPatientCount',
-  'clinicTotalPrescriptionCount',
-  'praiseCount',
-  'refusePrescriptionCount',
-  'waitingClinicCount',
-]
-
-const zeros = (): DashboardCounters =>
-  Object.fromEntries(COUNTER_KEYS.map((k) => [k, 0])) as unknown as DashboardCounters
+const COUNTER_KEYS = DASHBOARD_COUNTER_KEYS
+const zeros = (): DashboardCounters => zeroCounters(COUNTER_KEYS)
 
 /** Seeded history of the doctors; the waiting count is over 99 so its badge shows a large number. */
 function seedCounters(): Record<number, Partial<DashboardCounters>> {

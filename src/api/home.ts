@@ -1,8 +1,6 @@
 // Endpoints of the home tab: the doctor's dashboard and rejected prescription, the platform review queue.
-import type { Statistics } from '@/store/modules/inquiry'
 import { request, type ResponseEnvelope } from '@/utils/request'
-
-export type DashboardCounters = Statistics['inquriy']
+import type { DashboardCounters } from './counters'
 
 /** The doctor's dashboard counters. */
 export function getAppDataStatistics(): Promise<

@@ -1,8 +1,6 @@
 // Endpoints of the "my" tab.
-import type { Statistics } from '@/store/modules/inquiry'
 import { request, type ResponseEnvelope } from '@/utils/request'
-
-export type AttentionCounters = Statistics['attention']
+import type { AttentionCounters } from './counters'
 
 /** The doctor's likes, fans and followed accounts. */
 export function getDoctorAttentionData(): Promise<

@@ -6,7 +6,11 @@ import { switchTab } from '@/platform/pages'
 import { clearStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
-import { useInquiryStore } from '@/store/modules/inquiry'
+import {
+  emptyPrescriptionDialog,
+  emptyPrescriptionReview,
+  useInquiryStore,
+} from '@/store/modules/inquiry'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 import type { ResponseEnvelope } from '@/utils/request'
 import { getBindStoreList } from './common'
@@ -92,15 +96,8 @@ function forgetAccount(): void {
   chat.trtc_userProfile = []
   const inquiry = useInquiryStore()
   inquiry.currentPatientList = []
-  inquiry.prescription_dialog = { type: 1, data: undefined }
-  inquiry.prescription_review = {
-    show: false,
-    data: undefined,
-    type: 1,
-    checkStatus: '',
-    data_time: undefined,
-    text: '',
-  }
+  inquiry.prescription_dialog = emptyPrescriptionDialog()
+  inquiry.prescription_review = emptyPrescriptionReview()
   inquiry.verifyOrderList = []
   useUserStore().doctor_detection_items = []
 }

@@ -1,6 +1,13 @@
 // The doctor's current patients, the dashboard counters and the hand-over records to the prescription pages.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import {
+  ATTENTION_COUNTER_KEYS,
+  DASHBOARD_COUNTER_KEYS,
+  zeroCounters,
+  type AttentionCounters,
+  type DashboardCounters,
+} from '@/api/counters'
 import { IM_prefix } from '@/config'
 import { dataAccess } from './access'
 import { useChatStore } from './chat'
@@ -39,49 +46,35 @@ export interface PrescriptionReview {
 }
 
 export interface Statistics {
-  inquriy: {
-    beingClinicCount: number
-    clinicTodayCount: number
-    clinicTotalCount: number
-    clinicTotalPatientCount: number
-    clinicTotalPrescriptionCount: number
-    praiseCount: number
-    refusePrescriptionCount: number
-    waitingClinicCount: number
-  }
-  attention: { fansCount: number; followCount: number; praiseCount: number }
+  inquriy: DashboardCounters
+  attention: AttentionCounters
 }
 
 export const emptyStatistics = (): Statistics => ({
-  inquriy: {
-    beingClinicCount: 0,
-    clinicTodayCount: 0,
-    clinicTotalCount: 0,
-    clinicTotalPatientCount: 0,
-    clinicTotalPrescriptionCount: 0,
-    praiseCount: 0,
-    refusePrescriptionCount: 0,
-    waitingClinicCount: 0,
-  },
-  attention: { fansCount: 0, followCount: 0, praiseCount: 0 },
+  inquriy: zeroCounters(DASHBOARD_COUNTER_KEYS),
+  attention: zeroCounters(ATTENTION_COUNTER_KEYS),
+})
+
+export const emptyPrescriptionDialog = (): PrescriptionDialog => ({ type: 1, data: undefined })
+
+export const emptyPrescriptionReview = (): PrescriptionReview => ({
+  show: false,
+  data: undefined,
+  type: 1,
+  checkStatus: '',
+  data_time: undefined,
+  text: '',
 })
 
 export const useInquiryStore = defineStore('inquiry', () => {
   /** The doctor's consultations in progress. */
   const currentPatientList = ref<ClinicRecord[]>([])
   /** Hand-over to prescription writing and the viewers. */
-  const prescription_dialog = ref<PrescriptionDialog>({ type: 1, data: undefined })
+  const prescription_dialog = ref<PrescriptionDialog>(emptyPrescriptionDialog())
   /** Dashboard counters of the home and "my" tabs. */
   const statistics = ref<Statistics>(emptyStatistics())
   /** Hand-over to the review page. */
-  const prescription_review = ref<PrescriptionReview>({
-    show: false,
-    data: undefined,
-    type: 1,
-    checkStatus: '',
-    data_time: undefined,
-    text: '',
-  })
+  const prescription_review = ref<PrescriptionReview>(emptyPrescriptionReview())
   /** The platform's review orders, refreshed by the pharmacist home's polling. */
   const verifyOrderList = ref<unknown[]>([])
 
