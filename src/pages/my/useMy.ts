@@ -1,9 +1,10 @@
 // What both role components of the "my" tab share: who is shown, the header's roads, the
-// certification modal and the page roads of the entries.
-import { computed } from 'vue'
+// certification modal, the page roads of the entries and the pull-down refresh.
+import { computed, onUnmounted, ref } from 'vue'
+import { refreshUserInfo } from '@/common/js/userJs'
 import { imgUrl, imgUrl_base } from '@/config'
 import { logger } from '@/platform/log'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, stopPullDownRefresh } from '@/platform/pages'
 import { showModal } from '@/platform/ui'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -70,4 +71,38 @@ export function useMy(role: MyRole) {
     go_login,
     go_Certification,
   }
+}
+
+const INDICATOR_STOP_WAIT = 300
+
+/**
+ * The pull-down refresh of a role component: under the overlay, a fresh user record (an approved
+ * certification shows), then `more`; the indicator stops 300 ms after, whatever failed.
+ */
+export function useMyRefresh(more?: () => Promise<void>) {
+  const isLoading = ref(false)
+  let indicatorTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function go_refresh(): Promise<void> {
+    isLoading.value = true
+    try {
+      try {
+        await refreshUserInfo()
+      } catch (e) {
+        // The request function has shown its error; the rest is still worth a try.
+        logger.warn('refreshUserInfo', e)
+      }
+      await more?.()
+    } catch (e) {
+      logger.warn('my refresh', e)
+    } finally {
+      isLoading.value = false
+      clearTimeout(indicatorTimer)
+      indicatorTimer = setTimeout(stopPullDownRefresh, INDICATOR_STOP_WAIT)
+    }
+  }
+
+  onUnmounted(() => clearTimeout(indicatorTimer))
+
+  return { isLoading, go_refresh }
 }
