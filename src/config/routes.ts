@@ -1,5 +1,5 @@
 // The route table: every page of the app, in its fixed order; the first is the entry page.
-import type { RouteRecord, PageLoader } from '@/platform/pages/types'
+import { ROUTE_DEFAULTS, type RouteRecord, type PageLoader } from '@/platform/pages/types'
 
 // A route has a loader exactly when its page file exists, so pages not built yet behave as unknown.
 const pageFiles = import.meta.glob([
@@ -16,13 +16,7 @@ function route(path: string, title = '', opts: Options = {}): RouteRecord {
   return {
     path,
     title,
-    nativeView: false,
-    titleBar: 'default',
-    tabIndex: null,
-    leavesApp: false,
-    disableScroll: false,
-    noTitleView: false,
-    noBounce: false,
+    ...ROUTE_DEFAULTS,
     subPackage: top.startsWith('page_') ? top : null,
     ...opts,
     loader: pageFiles[`/src/${path}.vue`],

@@ -13,6 +13,7 @@ import {
   navigateTo,
   resetPagesForTests,
   setupPages,
+  ROUTE_DEFAULTS,
   type RouteRecord,
 } from '@/platform/pages'
 import { redDots } from '@/platform/pages/core'
@@ -274,13 +275,10 @@ describe('getPageStackDistance', () => {
   const route = (path: string, tabIndex: number | null = null): RouteRecord => ({
     path,
     title: '',
-    nativeView: false,
+    ...ROUTE_DEFAULTS,
     titleBar: 'own',
     tabIndex,
     leavesApp: tabIndex !== null,
-    disableScroll: false,
-    noTitleView: false,
-    noBounce: false,
     subPackage: null,
     loader: () => Promise.resolve({ default: page(path.split('/')[1]) }),
   })

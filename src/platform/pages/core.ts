@@ -251,6 +251,19 @@ async function loadComponent(api: string, record: RouteRecord): Promise<Componen
   }
 }
 
+/** The target of a call that opens a page above or in place of the top one: never a tab page. */
+async function loadPageTarget(
+  api: 'navigateTo' | 'redirectTo',
+  url: unknown,
+): Promise<Target & { component: Component }> {
+  const { record, query } = resolveTarget(api, url)
+  if (record.tabIndex !== null) {
+    logger.warn(`${api}: "${record.path}" is a tab page, use switchTab`)
+    throw fail(api, `can not ${api} a tabbar page "${record.path}"`)
+  }
+  return { record, query, component: await loadComponent(api, record) }
+}
+
 export interface NavigateOptions {
   url: string
 }
@@ -263,12 +276,7 @@ export interface NavigateResult {
 
 export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
   return serial(async () => {
-    const { record, query } = resolveTarget('navigateTo', opts?.url)
-    if (record.tabIndex !== null) {
-      logger.warn(`navigateTo: "${record.path}" is a tab page, use switchTab`)
-      throw fail('navigateTo', `can not navigateTo a tabbar page "${record.path}"`)
-    }
-    const component = await loadComponent('navigateTo', record)
+    const { record, query, component } = await loadPageTarget('navigateTo', opts?.url)
     hidePage(topPage())
     await openPage(new PageInstance(record, query, component))
     notify({ kind: 'push' })
@@ -278,12 +286,7 @@ export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
 
 export function redirectTo(opts: NavigateOptions): Promise<NavigateResult> {
   return serial(async () => {
-    const { record, query } = resolveTarget('redirectTo', opts?.url)
-    if (record.tabIndex !== null) {
-      logger.warn(`redirectTo: "${record.path}" is a tab page, use switchTab`)
-      throw fail('redirectTo', `can not redirectTo a tabbar page "${record.path}"`)
-    }
-    const component = await loadComponent('redirectTo', record)
+    const { record, query, component } = await loadPageTarget('redirectTo', opts?.url)
     const current = topPage()
     if (current?.isTab) {
       // A tab page is not closed: it stays alive for the next switch to it.

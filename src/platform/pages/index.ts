@@ -45,6 +45,7 @@ export {
   type LaunchOptions,
 } from './lifecycle'
 export type { RouteRecord, TabBarConfig, TabBarItem, PagesConfig } from './types'
+export { ROUTE_DEFAULTS } from './types'
 export { default as PageHost } from './PageHost.vue'
 export { historySettled } from './history'
 export { ensurePrivacyConsent, type ConsentTexts, type ConsentPiece } from './consent'

@@ -30,6 +30,7 @@ import {
   switchTab,
   NavigationError,
   historySettled,
+  ROUTE_DEFAULTS,
   type RouteRecord,
   type TabBarConfig,
 } from './index'
@@ -75,13 +76,7 @@ function rec(path: string, opts: Partial<RouteRecord> = {}, component?: Componen
   return {
     path,
     title: '',
-    nativeView: false,
-    titleBar: 'default',
-    tabIndex: null,
-    leavesApp: false,
-    disableScroll: false,
-    noTitleView: false,
-    noBounce: false,
+    ...ROUTE_DEFAULTS,
     subPackage: null,
     loader: () => Promise.resolve({ default: page }),
     ...opts,

@@ -36,6 +36,17 @@ export interface RouteRecord {
   loader?: PageLoader
 }
 
+/** What a route record holds where its page asks for nothing else. */
+export const ROUTE_DEFAULTS = {
+  nativeView: false,
+  titleBar: 'default',
+  tabIndex: null,
+  leavesApp: false,
+  disableScroll: false,
+  noTitleView: false,
+  noBounce: false,
+} as const satisfies Partial<RouteRecord>
+
 export interface TabBarItem {
   pagePath: string
   text: string
