@@ -1,12 +1,8 @@
 import { defineConfig } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
+import { chromiumPath as findChromium } from './scripts/chromium.mjs'
 
 // Debian's chromium, found on PATH; CHROMIUM_PATH overrides.
-const chromiumPath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
+const chromiumPath = findChromium()
 
 export const chromiumArgs = [
   '--disable-gpu',

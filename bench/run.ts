@@ -2,10 +2,11 @@
 // settings), in Debian's Chromium with 4x CPU throttling. Prints figures; asserts nothing.
 //   npm run bench -- --runs 9 --verbose
 import { chromium, type Browser } from 'playwright-core'
-import { execFileSync, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { buildServer } from '../server/app.ts'
+import { chromiumPath } from '../scripts/chromium.mjs'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -115,15 +116,6 @@ function build(label: string, args: string[]) {
     console.error(`building ${label} failed`)
     process.exit(1)
   }
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  )
 }
 
 async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {

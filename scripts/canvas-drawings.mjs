@@ -1,6 +1,6 @@
 // Renders canvas drawings to PNG files in Debian's Chromium; shared by the drawing scripts.
 import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { chromiumPath } from './chromium.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
@@ -17,13 +17,8 @@ import path from 'node:path'
  * @param {string} helpers  functions the drawings share, defined in the page before each one
  */
 export async function renderDrawings(drawings, helpers) {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   })
   try {

@@ -1,17 +1,14 @@
 // Draws the tab-bar icons (72×72 PNG, shown at 24px) with Chromium's canvas:
 // node scripts/draw-tabbar-icons.mjs
 import { chromium } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
+import { chromiumPath } from './chromium.mjs'
 import { writeFileSync, mkdirSync } from 'node:fs'
 
 const out = 'public/static/img/tabbar'
-const executablePath =
-  process.env.CHROMIUM_PATH ??
-  execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim()
-
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run'],
+})
 const page = await browser.newPage()
 const images = await page.evaluate(() => {
   const S = 72

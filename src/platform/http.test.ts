@@ -3,12 +3,12 @@
 // upload progress are the browser's own, not a test double's.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import type * as Http from './http'
+import { chromiumPath } from '../../scripts/chromium.mjs'
 
 type HttpModule = typeof Http
 declare global {
@@ -34,15 +34,6 @@ let origin = ''
 let browser: Browser
 let page: Page
 let app: Server
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  )
-}
 
 /** A port nothing listens on. */
 async function closedPort(): Promise<number> {
