@@ -1,7 +1,7 @@
 // The demo conversations of the message tab, seeded into the chat relay on every start and reset:
 // the certified doctor's two current patients, a former patient and the platform's notices; the
 // pharmacist's store customer group. Test mode adds switches that let a seeded account write.
-import { fail, ok, type Context, type RouteModule } from '../context.ts'
+import { fail, ok, type Context, type Envelope, type RouteModule } from '../context.ts'
 import {
   ACCOUNT_PREFIX,
   RelayError,
@@ -107,6 +107,16 @@ function accountOf(ctx: Context, v: unknown): string | null {
   return null
 }
 
+/** The relay's answer, or a 400 envelope with the relay's reason where it refused. */
+function relayAnswer(work: () => unknown): Envelope {
+  try {
+    return ok(work())
+  } catch (e) {
+    if (e instanceof RelayError) return fail(400, e.message)
+    throw e
+  }
+}
+
 const routes: RouteModule = (app, ctx) => {
   const relay = relayOf(ctx)
   relay.onSeed((r) => seedConversations(r))
@@ -122,19 +132,16 @@ const routes: RouteModule = (app, ctx) => {
     const group = typeof body.groupID === 'string' ? body.groupID : null
     const to = group ?? accountOf(ctx, body.to)
     if (!to) return reply.send(fail(400, 'to must be a seeded user id, or give groupID'))
-    try {
-      const m = relay.postMessage({
+    const text = body.text
+    return relayAnswer(() =>
+      relay.postMessage({
         from,
         to,
         conversationType: group ? 'GROUP' : 'C2C',
         type: 'TIMTextElem',
-        payload: { text: body.text },
-      })
-      return ok(m)
-    } catch (e) {
-      if (e instanceof RelayError) return reply.send(fail(400, e.message))
-      throw e
-    }
+        payload: { text },
+      }),
+    )
   })
 
   /** Marks a conversation read for a seeded user, as his own client would. */
@@ -143,13 +150,11 @@ const routes: RouteModule = (app, ctx) => {
     const who = accountOf(ctx, body.userId)
     if (!who || typeof body.conversationID !== 'string')
       return reply.send(fail(400, 'userId and conversationID required'))
-    try {
-      relay.markReadAs(who, body.conversationID)
-      return ok(true)
-    } catch (e) {
-      if (e instanceof RelayError) return reply.send(fail(400, e.message))
-      throw e
-    }
+    const conversationID = body.conversationID
+    return relayAnswer(() => {
+      relay.markReadAs(who, conversationID)
+      return true
+    })
   })
 
   /** A seeded user's conversation list as the relay holds it (pins, deletions, unread counts). */

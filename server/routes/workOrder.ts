@@ -221,6 +221,24 @@ const routes: RouteModule = (app, ctx) => {
     return { code, form: cleanForm }
   }
 
+  /** The applicant's own step: done (2) for the first submission, resubmitted (4) after that. */
+  function applicantStep(
+    code: BusinessCode,
+    user: User,
+    now: number,
+    status: number,
+    remark: string,
+  ): Step {
+    return {
+      businessCode: code,
+      dealUserId: Number(user.occupationId),
+      dealUserName: user.name,
+      createTime: timeText(now),
+      status,
+      remark,
+    }
+  }
+
   function auditStep(code: BusinessCode, now: number): Step {
     return {
       businessCode: code,
@@ -245,14 +263,7 @@ const routes: RouteModule = (app, ctx) => {
       auditStatus: 0,
       commitTime: timeText(now),
       steps: [
-        {
-          businessCode: checked.code,
-          dealUserId: Number(user.occupationId),
-          dealUserName: user.name,
-          createTime: timeText(now),
-          status: 2,
-          remark: '提交入驻申请',
-        },
+        applicantStep(checked.code, user, now, 2, '提交入驻申请'),
         auditStep(checked.code, now),
       ],
     })
@@ -272,14 +283,7 @@ const routes: RouteModule = (app, ctx) => {
     found.auditStatus = 0
     found.commitTime = timeText(now)
     found.steps.push(
-      {
-        businessCode: checked.code,
-        dealUserId: Number(user.occupationId),
-        dealUserName: user.name,
-        createTime: timeText(now),
-        status: 4,
-        remark: '重新提交',
-      },
+      applicantStep(checked.code, user, now, 4, '重新提交'),
       auditStep(checked.code, now),
     )
     return reply.send(ok(true))
