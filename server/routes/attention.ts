@@ -6,8 +6,7 @@ import {
   type AttentionCounters,
 } from '../../src/api/counters.ts'
 
-const KEYS = ATTENTION_COUNTER_KEYS
-const zeros = (): AttentionCounters => zeroCounters(KEYS)
+const zeros = (): AttentionCounters => zeroCounters(ATTENTION_COUNTER_KEYS)
 
 function seedAttention(): Record<number, AttentionCounters> {
   return {
@@ -41,7 +40,7 @@ const routes: RouteModule = (app, ctx: Context) => {
       if (!body || !Number.isInteger(body.userId)) return reply.send(fail(400, 'userId required'))
       const id = body.userId as number
       const next = { ...zeros(), ...attention[id] }
-      for (const k of KEYS) {
+      for (const k of ATTENTION_COUNTER_KEYS) {
         if (body[k] === undefined) continue
         if (!Number.isInteger(body[k])) return reply.send(fail(400, `${k} must be a whole number`))
         next[k] = body[k] as number

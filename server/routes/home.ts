@@ -17,8 +17,7 @@ import {
   type DashboardCounters,
 } from '../../src/api/counters.ts'
 
-const COUNTER_KEYS = DASHBOARD_COUNTER_KEYS
-const zeros = (): DashboardCounters => zeroCounters(COUNTER_KEYS)
+const zeros = (): DashboardCounters => zeroCounters(DASHBOARD_COUNTER_KEYS)
 
 /** Seeded history of the doctors; the waiting count is over 99 so its badge shows a large number. */
 function seedCounters(): Record<number, Partial<DashboardCounters>> {
@@ -164,7 +163,7 @@ const routes: RouteModule = (app, ctx: Context) => {
       const body = isRecord(req.body) ? req.body : null
       if (!body || !Number.isInteger(body.userId)) return reply.send(fail(400, 'userId required'))
       const set: Partial<DashboardCounters> = {}
-      for (const k of COUNTER_KEYS) {
+      for (const k of DASHBOARD_COUNTER_KEYS) {
         if (body[k] === undefined) continue
         if (!Number.isInteger(body[k])) return reply.send(fail(400, `${k} must be a whole number`))
         set[k] = body[k] as number
