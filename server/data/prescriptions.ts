@@ -78,7 +78,8 @@ export interface PrescriptionRow {
   }
 }
 
-function goods(
+/** A drug row of a prescription; the hospital pharmacy's unless the row says otherwise. */
+export function goods(
   p: Pick<
     PrescriptionGoodsRow,
     'drugId' | 'drugName' | 'drugPrice' | 'spec' | 'drugUsage' | 'frequency'

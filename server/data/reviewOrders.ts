@@ -1,6 +1,7 @@
 // The platform's queue of prescription-review work orders that pharmacists grab.
 import type { Context } from '../context.ts'
 import {
+  goods as prescriptionGoods,
   prescriptionsOf,
   type PrescriptionGoodsRow,
   type PrescriptionRow,
@@ -37,34 +38,23 @@ function nowText(d = new Date()): string {
   )
 }
 
+// Rows of a test's order come from the store of the pharmacists' tenant.
 function goodsRow(
   p: Partial<PrescriptionGoodsRow> & { drugName: string },
   n: number,
 ): PrescriptionGoodsRow {
-  const drugId = p.drugId ?? 400 + n
-  return {
-    drugId,
-    storeDrugId: 20000 + drugId,
-    drugImage: '',
-    drugType: 1,
+  return prescriptionGoods({
+    drugId: p.drugId ?? 400 + n,
     drugPrice: 19.9,
     spec: '10mg*24片',
     drugUsage: '口服',
     frequency: '每日两次',
-    drugDose: 1,
-    drugDoseSpec: '片',
-    drugNum: 1,
-    unit: '盒',
-    type: 1,
-    targetType: 1,
     targetId: 11,
     targetName: '沐禾大药房（人民路店）',
     storeOrDeviceId: 11,
     tenantId: 2,
-    targetLocation: '',
-    usageAndDosage: '',
     ...p,
-  }
+  })
 }
 
 /** Adds a prescription awaiting review and its work order at the end of the queue. */
