@@ -102,7 +102,8 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
           show: show.value,
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes a tapped sheet before it reports the item; closing here lets the tap win.
+          closeOnClickAction: false,
           class: 'app-action-sheet',
           onSelect: (_: unknown, index: number) => done(index),
           onCancel: () => done(null),
