@@ -1,46 +1,9 @@
 // The home tab of both roles in Chromium against the stand-in.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { transformedOf } from '../server/accounts/passwords.ts'
+import { postOk, signIn } from './session.ts'
 
-const DEMO_PASSWORD = 'muhe1234'
 const SHOTS = process.env.HOME_SHOTS_DIR ?? 'test-results/home'
-
-/** Logs in through the stand-in's login endpoint and stores the login the way the app keeps it. */
-async function signIn(page: Page, baseURL: string, phone: string, userType: 1 | 2): Promise<void> {
-  const res = await fetch(baseURL + '/vemra/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: transformedOf(DEMO_PASSWORD), userType }),
-  })
-  const answer = (await res.json()) as { status: number; data: Record<string, unknown> }
-  expect(answer.status).toBe(200)
-  const { jwtToken, ...userInfo } = answer.data
-  const saved = {
-    userType,
-    userInfo,
-    isLogin: true,
-    jwtToken: 'Bearer ' + String(jwtToken),
-    tenantType: 0,
-    doctor_detection_items: [],
-    appStoreInfo: {},
-  }
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('home-spec-signed-in')) {
-      localStorage.setItem('store_user', value)
-      sessionStorage.setItem('home-spec-signed-in', '1')
-    }
-  }, JSON.stringify(saved))
-}
-
-async function post(baseURL: string, path: string, body: unknown = {}): Promise<void> {
-  const r = await fetch(baseURL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(r.ok).toBe(true)
-}
 
 const home = (page: Page) => page.locator('[data-route="pages/index/index"]')
 
@@ -89,7 +52,7 @@ test('a pharmacist picks a store and sees a new review order within one poll', a
   standin,
 }) => {
   void standin
-  await post(baseURL, '/__standin/review-orders/clear')
+  await postOk(baseURL, '/__standin/review-orders/clear')
   await signIn(page, baseURL, '13800000003', 2)
   await page.goto('/')
 
@@ -113,7 +76,7 @@ test('a pharmacist picks a store and sees a new review order within one poll', a
   await expect(storeName).toHaveText('沐禾大药房（文三路店）')
   await expect(page.locator('[data-test="store-panel"]')).toBeHidden()
 
-  await post(baseURL, '/__standin/review-orders', {
+  await postOk(baseURL, '/__standin/review-orders', {
     trueName: '林小雨',
     gender: 2,
     age: 31,

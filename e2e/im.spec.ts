@@ -2,40 +2,12 @@
 // follows the doctor's unread messages.
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { transformedOf } from '../server/accounts/passwords.ts'
+import { passwordLogin, postOk, savedLogin } from './session.ts'
 
 /** Logs in through the stand-in and stores the login as loginEntry keeps it (no token in userInfo). */
 async function storeLogin(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
-  const res = await fetch(baseURL + '/vemra/user/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: phone, password: transformedOf('muhe1234'), userType }),
-  })
-  const answer = (await res.json()) as { status: number; data: Record<string, unknown> }
-  expect(answer.status).toBe(200)
-  const { jwtToken, ...userInfo } = answer.data
-  await page.evaluate(
-    (saved) => localStorage.setItem('store_user', saved),
-    JSON.stringify({
-      userType,
-      userInfo,
-      isLogin: true,
-      jwtToken: 'Bearer ' + String(jwtToken),
-      tenantType: 0,
-      doctor_detection_items: [],
-      appStoreInfo: {},
-    }),
-  )
-}
-
-async function post(baseURL: string, path: string, body: unknown) {
-  const r = await fetch(baseURL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const env = (await r.json()) as { status: number }
-  expect(env.status).toBe(200)
+  const { saved } = savedLogin(await passwordLogin(baseURL, phone, userType), userType)
+  await page.evaluate((value) => localStorage.setItem('store_user', value), saved)
 }
 
 /** Resolves when the app's chat socket has had its login answered. */
@@ -84,7 +56,7 @@ test('a stored doctor login starts the chat, and a patient message brings up the
   await storeLogin(page, baseURL, '13800000001', 1)
   // Whatever the demo left unread is read before the app starts.
   for (const id of ['C2Cuser101', 'C2Cuser102', 'C2Csystem'])
-    await post(baseURL, '/__standin/chat/read', { userId: 1, conversationID: id })
+    await postOk(baseURL, '/__standin/chat/read', { userId: 1, conversationID: id })
 
   const loggedIn = chatLogin(page)
   await page.reload()
@@ -99,7 +71,7 @@ test('a stored doctor login starts the chat, and a patient message brings up the
   await page.waitForTimeout(500)
   await expect(messageDot(page)).toHaveCount(0)
 
-  await post(baseURL, '/__standin/chat/send', { from: 101, to: 1, text: '医生，我又咳嗽了' })
+  await postOk(baseURL, '/__standin/chat/send', { from: 101, to: 1, text: '医生，我又咳嗽了' })
   await expect(messageDot(page)).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('red-dot.png') })
   expect(errors).toEqual([])
@@ -116,7 +88,11 @@ test('a pharmacist gets no red dot for a message of his store group', async ({
   const loggedIn = chatLogin(page)
   await page.reload()
   await loggedIn
-  await post(baseURL, '/__standin/chat/send', { from: 101, groupID: '11_101', text: '还有货吗？' })
+  await postOk(baseURL, '/__standin/chat/send', {
+    from: 101,
+    groupID: '11_101',
+    text: '还有货吗？',
+  })
   // The message has reached the app: the store group's row shows it.
   await tab(page, '消息').tap()
   await expect(

@@ -1,4 +1,5 @@
 import { test, expect, skipConsent } from './fixtures.ts'
+import { savedLogin, storeLoginOnce } from './session.ts'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { newPuzzle, targetLeft } from '../src/components/Verify/puzzle.ts'
 import { transformPassword } from '../src/utils/transformPassword.ts'
@@ -83,24 +84,7 @@ async function signedInAs(
 ) {
   const res = await page.request.post(baseURL + '/__standin/issue-token', { data: { userId } })
   const token = (await res.json()).data as string
-  await page.addInitScript(
-    ([state]) => {
-      if (sessionStorage.getItem('__signed')) return
-      sessionStorage.setItem('__signed', '1')
-      localStorage.setItem('store_user', state)
-    },
-    [
-      JSON.stringify({
-        userType,
-        isLogin: true,
-        jwtToken: 'Bearer ' + token,
-        userInfo: { id: userId, ...info },
-        appStoreInfo: {},
-        tenantType: 0,
-        doctor_detection_items: [],
-      }),
-    ],
-  )
+  await storeLoginOnce(page, savedLogin({ jwtToken: token, id: userId, ...info }, userType).saved)
 }
 
 async function canLogIn(request: APIRequestContext, baseURL: string, phone: string, pw: string) {

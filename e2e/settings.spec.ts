@@ -2,67 +2,22 @@
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { serveHarness } from './harness.ts'
-import { transformedOf } from '../server/accounts/passwords.ts'
+import { postOk, signIn, storeLogin } from './session.ts'
 
-const DEMO_PASSWORD = 'muhe1234'
 const SHOTS = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings'
-
-async function post(baseURL: string, path: string, body: unknown) {
-  const res = await fetch(baseURL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { status: number; data: Record<string, unknown>; message: string }
-}
-
-/** Stores a login the way the app keeps it; only the first load of the test finds it there. */
-async function storeLogin(page: Page, data: Record<string, unknown>, userType: 1 | 2) {
-  const { jwtToken, ...userInfo } = data
-  const saved = {
-    userType,
-    userInfo,
-    isLogin: true,
-    jwtToken: 'Bearer ' + String(jwtToken),
-    tenantType: 0,
-    doctor_detection_items: [],
-    appStoreInfo: {},
-  }
-  // A later reload must see what the app left, not the login again.
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('settings-spec-signed-in')) {
-      localStorage.setItem('store_user', value)
-      sessionStorage.setItem('settings-spec-signed-in', '1')
-    }
-  }, JSON.stringify(saved))
-  return userInfo
-}
-
-/** Logs in by password through the stand-in. */
-async function signIn(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
-  const answer = await post(baseURL, '/vemra/user/login', {
-    username: phone,
-    password: transformedOf(DEMO_PASSWORD),
-    userType,
-  })
-  expect(answer.status).toBe(200)
-  return storeLogin(page, answer.data, userType)
-}
 
 /** Logs in by SMS code, reading the code as only test mode allows. */
 async function signInByCode(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
-  const sent = await post(baseURL, '/vemra/user/sendPhoneCode', { phone, type: 5, userType })
-  expect(sent.status).toBe(200)
+  await postOk(baseURL, '/vemra/user/sendPhoneCode', { phone, type: 5, userType })
   const peek = await (await fetch(`${baseURL}/__standin/sms-code?phone=${phone}&type=5`)).json()
-  const answer = await post(baseURL, '/vemra/user/loginByPhoneCode', {
+  const answer = await postOk<Record<string, unknown>>(baseURL, '/vemra/user/loginByPhoneCode', {
     phone,
     code: peek.data,
     userType,
     autoRegister: 0,
     tenantId: '-1',
   })
-  expect(answer.status).toBe(200)
-  return storeLogin(page, answer.data, userType)
+  return storeLogin(page, answer, userType)
 }
 
 const route = (page: Page, r: string) => page.locator(`[data-route="${r}"]`)

@@ -1,6 +1,7 @@
 // The message and "my" tabs of both roles in Chromium, against the stand-in and its chat relay.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { postOk } from './session.ts'
 
 const SHOTS = process.env.TABS_SHOTS_DIR ?? 'test-results/tabs'
 
@@ -13,17 +14,6 @@ const rowIds = (page: Page) =>
   rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
 const tab = (page: Page, text: string) => page.locator('.fw-tab-bar__item', { hasText: text })
 const redDot = (page: Page) => tab(page, '消息').locator('.fw-tab-bar__dot')
-
-async function post(baseURL: string, path: string, body: unknown): Promise<unknown> {
-  const r = await fetch(baseURL + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const answer = (await r.json()) as { status: number; data: unknown }
-  expect(answer.status).toBe(200)
-  return answer.data
-}
 
 async function relayRows(baseURL: string, userId: number) {
   const r = await fetch(`${baseURL}/__standin/chat/conversations?userId=${userId}`)
@@ -111,16 +101,16 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
 
   // Everything read elsewhere: the dot goes; a former patient's message does not bring it back.
   for (const id of ['C2Cuser101', 'C2Csystem'])
-    await post(baseURL, '/__standin/chat/read', { userId: 1, conversationID: id })
+    await postOk(baseURL, '/__standin/chat/read', { userId: 1, conversationID: id })
   await expect(r101.locator('[data-test="badge"]')).toHaveCount(0)
   await expect(redDot(page)).toHaveCount(0)
-  await post(baseURL, '/__standin/chat/send', { from: 103, to: 1, text: '我是以前的病人' })
+  await postOk(baseURL, '/__standin/chat/send', { from: 103, to: 1, text: '我是以前的病人' })
   await page.waitForTimeout(600)
   await expect(redDot(page)).toHaveCount(0)
   expect(await rowIds(page)).toEqual(['C2Csystem', 'C2Cuser101', 'C2Cuser102'])
 
   // A current patient writes.
-  await post(baseURL, '/__standin/chat/send', { from: 102, to: 1, text: '医生，血压又高了' })
+  await postOk(baseURL, '/__standin/chat/send', { from: 102, to: 1, text: '医生，血压又高了' })
   await expect(redDot(page)).toBeVisible()
   const r102 = row(page, 'C2Cuser102')
   await expect(r102.locator('[data-test="badge"]')).toHaveText('1')
@@ -150,7 +140,7 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
   expect((await relayRows(baseURL, 1)).map((r) => r.conversationID)).not.toContain('C2Cuser101')
 
   // He writes again: the conversation comes back.
-  await post(baseURL, '/__standin/chat/send', { from: 101, to: 1, text: '医生？' })
+  await postOk(baseURL, '/__standin/chat/send', { from: 101, to: 1, text: '医生？' })
   await expect.poll(() => rowIds(page)).toEqual(['C2Cuser102', 'C2Csystem', 'C2Cuser101'])
 })
 

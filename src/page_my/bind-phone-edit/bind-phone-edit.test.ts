@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import {
@@ -12,25 +12,16 @@ import {
   openPage,
   realSleep,
   smsCode,
-  stopApp,
+  stopShellAfterEach,
   storeState,
   topPage,
   until,
   watchCalls,
 } from '../components/account/account.testkit'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => standin.reset())
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
 
 const PAGE = '/page_my/bind-phone-edit/bind-phone-edit'
 const OLD = '13800000001'

@@ -1,28 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import {
   expectToast,
   openPage,
   realSleep,
-  stopApp,
+  stopShellAfterEach,
   storeState,
   topPage,
   watchCalls,
 } from '../components/account/account.testkit'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => standin.reset())
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
 
 describe('binding a first phone', () => {
   it('asks for a code of type 6 after the captcha; its submit binds nothing and says so', async () => {

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import { PASSWORD_RULE_MESSAGE } from '@/utils/validate'
@@ -10,25 +10,16 @@ import {
   openPage,
   realSleep,
   smsCode,
-  stopApp,
+  stopShellAfterEach,
   storeState,
   toasts,
   until,
   watchCalls,
 } from '../components/account/account.testkit'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => standin.reset())
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
 
 const LOGIN = '/page_my/login/login'
 const DOCTOR_PHONE = '13800000001'

@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { getStorageSync } from '@/platform/storage'
 import { useAppInfoStore } from '@/store/modules/appInfo'
 import { USER_STORAGE_KEY, useUserStore } from '@/store/modules/user'
 import {
   expectToast,
   openPage,
-  stopApp,
+  stopShellAfterEach,
   storeState,
   topPage,
   toasts,
@@ -15,18 +15,9 @@ import {
   watchCalls,
 } from '../components/account/account.testkit'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => standin.reset())
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
 
 const SET = '/page_my/set/set'
 const page = () => app!.find('[data-route="page_my/set/set"]')

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { startStandin, type InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { passwordLogin } from '@/api/account'
 import { getCurrentPages } from '@/platform/pages'
 import { transformPassword } from '@/utils/transformPassword'
@@ -12,25 +12,16 @@ import {
   lastToast,
   openPage,
   smsCode,
-  stopApp,
+  stopShellAfterEach,
   storeState,
   topPage,
   until,
   watchCalls,
 } from '../components/account/account.testkit'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
-
-beforeAll(async () => {
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => standin.reset())
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
 
 const PAGE = '/page_my/update-pwd/update-pwd'
 const PHONE = '13800000001'

@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import {
-  startStandin,
-  standinPost,
-  type InProcessStandin,
-} from '../../../tests/unit/inprocessStandin'
+import { standinPost } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'
 import { useInquiryStore, useUserStore } from '@/store/index'
@@ -13,7 +10,7 @@ import {
   fakeAppTimers,
   openedRoute,
   startApp,
-  stopApp,
+  stopShellAfterEach,
   storeLogin,
   toastText,
   until,
@@ -24,23 +21,15 @@ import {
 const STATS = '/clinic/doctorClinicStatistics/getAppDataStatistics'
 const REJECTED = '/getLatestRejectPrescription'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
 
 beforeAll(async () => {
   // Loaded once up front, so the dashboard appears within one test step of the role switch.
   await import('./index-D.vue')
-  standin = await startStandin()
 })
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  fakeAppTimers()
-})
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
+beforeEach(() => fakeAppTimers())
 
 const doctor = (over: Partial<LoginAs> = {}): LoginAs => ({ userId: 1, userType: 1, ...over })
 

@@ -1,10 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import {
-  startStandin,
-  standinPost,
-  type InProcessStandin,
-} from '../../../tests/unit/inprocessStandin'
+import { standinPost } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { switchTab } from '@/platform/pages'
 import { useInquiryStore, useUserStore } from '@/store/index'
 import { POLL_INTERVAL } from '@/common/js/PollService'
@@ -14,7 +11,7 @@ import {
   openedRoute,
   realSleep,
   startApp,
-  stopApp,
+  stopShellAfterEach,
   storeLogin,
   toastText,
   until,
@@ -25,22 +22,14 @@ import {
 const QUEUE = '/clinic/workOrder/getPlatformVerifyList'
 const BOUND = '/getBindStoreList'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
 
 beforeAll(async () => {
   await import('./index-P.vue')
-  standin = await startStandin()
 })
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  fakeAppTimers()
-})
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
+beforeEach(() => fakeAppTimers())
 
 const STORE_12 = { storeId: 12, tenantId: 2, storeName: '沐禾大药房（文三路店）' }
 const pharmacist = (over: Partial<LoginAs> = {}): LoginAs => ({ userId: 3, userType: 2, ...over })

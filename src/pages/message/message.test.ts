@@ -13,7 +13,7 @@ import {
   advance,
   fakeAppTimers,
   startApp,
-  stopApp,
+  stopShell,
   storeLogin,
   toastText,
   until,
@@ -41,8 +41,7 @@ afterAll(() => rig.close())
 beforeEach(() => resetLongPressTimes())
 afterEach(async () => {
   if (IM.TIMchat?.userID) await IM.TIMchat.logout()
-  await stopApp(app)
-  app = undefined
+  await stopShell()
   await rig.reset()
 })
 

@@ -1,21 +1,18 @@
 // The "my" tab in the real app shell, against the in-process stand-in back end.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { logout } from '@/common/js/userJs'
 import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'
 import { useInquiryStore, useUserStore } from '@/store/index'
-import {
-  startStandin,
-  standinPost,
-  type InProcessStandin,
-} from '../../../tests/unit/inprocessStandin'
+import { standinPost } from '../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import {
   advance,
   fakeAppTimers,
   startApp,
-  stopApp,
+  stopShellAfterEach,
   storeLogin,
   toastText,
   until,
@@ -26,23 +23,15 @@ import {
 const ATTENTION = '/clinic/user/getDoctorAttentionData'
 const USER_INFO = '/vemra/internal/user/getUserInfo'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
+stopShellAfterEach()
 let app: VueWrapper | undefined
 
 beforeAll(async () => {
   await import('../index/index-D.vue')
   await import('../index/index-P.vue')
-  standin = await startStandin()
 })
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  fakeAppTimers()
-})
-afterEach(async () => {
-  await stopApp(app)
-  app = undefined
-})
+beforeEach(() => fakeAppTimers())
 
 async function openTab(who: LoginAs | { userType: 1 | 2 }): Promise<VueWrapper> {
   storeLogin(standin, who)

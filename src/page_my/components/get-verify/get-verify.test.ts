@@ -1,12 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { allowMultipleToast } from 'vant'
-import {
-  startStandin,
-  standinPost,
-  type InProcessStandin,
-} from '../../../../tests/unit/inprocessStandin'
+import { standinPost } from '../../../../tests/unit/inprocessStandin'
+import { useInProcessStandin } from '@/api/standin.testkit'
 import { useUserStore } from '@/store/modules/user'
 import {
   advance,
@@ -14,30 +10,21 @@ import {
   expectToast,
   fakeAppTimers,
   lastToast,
-  stopApp,
+  stopShell,
   until,
   watchCalls,
 } from '../account/account.testkit'
 import getVerify, { CODE_BUTTON_TEXTS } from './index.vue'
 
-let standin: InProcessStandin
+const standin = useInProcessStandin()
 let wrapper: VueWrapper | undefined
 
-beforeAll(async () => {
-  // A fresh toast per call, so each message can be told from the one before.
-  allowMultipleToast(true)
-  standin = await startStandin()
-})
-afterAll(() => standin.close())
-beforeEach(() => {
-  standin.reset()
-  localStorage.clear()
-  setActivePinia(createPinia())
-})
+// A fresh toast per call, so each message can be told from the one before.
+beforeAll(() => allowMultipleToast(true))
 afterEach(async () => {
   wrapper?.unmount()
   wrapper = undefined
-  await stopApp(undefined)
+  await stopShell()
 })
 
 const FREE = '13711112222'
