@@ -4,7 +4,7 @@ import { IM_prefix } from '@/config'
 import { doctorType } from '@/config/roles'
 import { $emit } from '@/platform/events'
 import { logger } from '@/platform/log'
-import type { ChatEvent } from '@/platform/chat'
+import type { ChatEvent } from '@/platform/chat/types'
 import { useChatStore, type DeviceCallInvitation } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 

@@ -1,7 +1,7 @@
 // Custom-message actions and the decoding of chat messages for display.
 // Custom data arrives as JSON text from other apps and the back end: nothing here throws on it.
 import { logger } from '@/platform/log'
-import { TIM_TYPES } from '@/platform/chat'
+import { TIM_TYPES } from '@/platform/chat/types'
 
 /** The custom-message actions, in table order. Chat pages compare a message's `action` with these. */
 export const IM_action = {

@@ -2,18 +2,18 @@
 // message, conversation and unread listeners that keep the stores up to date.
 import { apiUrl, IM_prefix } from '@/config'
 import { uploadImageFile, uploadedUrls } from '@/api/common'
+// Only the names and records: the client itself is loaded when a logged-in user first needs it.
 import {
   CHAT_MODULES,
-  ChatClient,
-  createChatClient,
   SIGNALING_EVENT,
   TIM_EVENT as CHAT_EVENT,
   TIM_TYPES as CHAT_TYPES,
   type ChatEvent,
   type ChatHandler,
   type UploadPlugin,
-  type WebSocketCtor,
-} from '@/platform/chat'
+} from '@/platform/chat/types'
+import type { ChatClient } from '@/platform/chat/client'
+import type { WebSocketCtor } from '@/platform/chat/socket'
 import { $emit, $off, $once } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
@@ -118,21 +118,33 @@ const uploadPlugin: UploadPlugin = {
   },
 }
 
-function createClient(appId: number | string): ChatClient {
-  const client = createChatClient({
-    SDKAppID: Number(appId),
-    modules: [CHAT_MODULES.SIGNALING, CHAT_MODULES.GROUP],
-    // The relay lives on the back end's own address.
-    url: apiUrl,
-    ...clientExtras,
-  })
-  TIMchat = client
-  client.setLogLevel(1)
-  client.registerPlugin({ upload: uploadPlugin })
-  client.on(TIM_EVENT.SDK_READY, onSdkReadyChange)
-  client.on(TIM_EVENT.SDK_NOT_READY, onSdkReadyChange)
-  client.on(TIM_EVENT.KICKED_OUT, onKickedOut)
-  return client
+// One load and set-up of the client, whoever asks first; a failed load may be tried again.
+let clientSetUp: Promise<ChatClient> | null = null
+
+function createClient(appId: number | string): Promise<ChatClient> {
+  clientSetUp ??= import('@/platform/chat').then(
+    ({ createChatClient }) => {
+      const client = createChatClient({
+        SDKAppID: Number(appId),
+        modules: [CHAT_MODULES.SIGNALING, CHAT_MODULES.GROUP],
+        // The relay lives on the back end's own address.
+        url: apiUrl,
+        ...clientExtras,
+      })
+      TIMchat = client
+      client.setLogLevel(1)
+      client.registerPlugin({ upload: uploadPlugin })
+      client.on(TIM_EVENT.SDK_READY, onSdkReadyChange)
+      client.on(TIM_EVENT.SDK_NOT_READY, onSdkReadyChange)
+      client.on(TIM_EVENT.KICKED_OUT, onKickedOut)
+      return client
+    },
+    (e: unknown) => {
+      clientSetUp = null
+      throw e
+    },
+  )
+  return clientSetUp
 }
 
 /**
@@ -259,7 +271,15 @@ export async function initIM(callback?: () => void): Promise<void> {
     }
   }
   const appId = chat.trtcOptions.sdkAppId
-  if (appId && !TIMchat) createClient(appId)
+  if (appId && !TIMchat) {
+    try {
+      await createClient(appId)
+    } catch (e) {
+      logger.warn('initIM chat client', e)
+      wait?.giveUp(true)
+      return
+    }
+  }
   setTimeout(() => void loginLater(owner, wait), LOGIN_WAIT)
 }
 
