@@ -4,6 +4,7 @@ import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { PollService, POLL_INTERVAL } from './PollService'
+import { logout } from './userJs'
 
 const standin = useInProcessStandin()
 const realSetTimeout = globalThis.setTimeout
@@ -97,6 +98,19 @@ describe('PollService', () => {
     await post('/__standin/review-orders/release', { which: 'first' })
     await old
     expect(names()).toEqual([])
+  })
+
+  it("writes nothing of the old account's when a poll is in flight at logout", async () => {
+    await post('/__standin/review-orders/hold')
+    const inFlight = PollService.start()
+    await until(async () => (await queueStats()).held === 1, 'the poll')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    logout()
+    expect(useInquiryStore().verifyOrderList).toEqual([])
+    await post('/__standin/review-orders/release')
+    await inFlight
+    expect(useInquiryStore().verifyOrderList).toEqual([])
+    expect((await queueStats()).count).toBe(1)
   })
 
   it.each([

@@ -14,10 +14,9 @@ const loggedIn = () => !!Number(useUserStore().isLogin)
 class ReviewOrderPoll {
   private running = false
   // Each start opens a new generation; a chain whose generation is no longer current ends,
-  // so a hide and show while a poll is in flight never leaves two chains.
+  // so a hide and show while a poll is in flight never leaves two chains. Its late answer is
+  // dropped too: after a logout it would bring back the old account's orders.
   private generation = 0
-  // Only the answer of the poll sent last may write the list: a late older answer is dropped.
-  private lastSent = 0
   private timer: ReturnType<typeof setTimeout> | undefined
 
   get isRunning(): boolean {
@@ -31,7 +30,7 @@ class ReviewOrderPoll {
     return this.poll(++this.generation)
   }
 
-  /** Ends polling and cancels the pending poll; a poll in flight still writes its answer. */
+  /** Ends polling and cancels the pending poll; the answer of a poll in flight is dropped. */
   stop(): void {
     this.running = false
     this.generation++
@@ -50,10 +49,9 @@ class ReviewOrderPoll {
       this.stop()
       return
     }
-    const sent = ++this.lastSent
     try {
       const res = await getPlatformVerifyList({ ...QUERY })
-      if (res && res.status === 200 && sent === this.lastSent) {
+      if (res && res.status === 200 && this.current(generation)) {
         const list = res.data?.list
         useInquiryStore().verifyOrderList = Array.isArray(list) ? (list as ReviewOrder[]) : []
       }
