@@ -15,7 +15,6 @@ export {
   advance,
   fakeAppTimers,
   realSleep,
-  realSetTimeout,
   stopShell,
   stopShellAfterEach,
   toastText,

@@ -20,7 +20,6 @@ export {
   fakeAppTimers,
   lastToast,
   realSleep,
-  realSetTimeout,
   stopShell,
   stopShellAfterEach,
   toasts,
