@@ -135,3 +135,6 @@ export function useConversationList(kind: ListKind, list: Ref<ConversationLike[]
     closeConversationActionMenu,
   }
 }
+
+/** What a role component hands its conversation-list screen. */
+export type ConversationListState = ReturnType<typeof useConversationList>
