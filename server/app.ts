@@ -13,6 +13,7 @@ import { testRoutes } from './testRoutes.ts'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
 const STATIC_PREFIX = '/vemra/static/'
+const TEST_PREFIX = '/__standin/'
 /** Files served without a token: pictures are opened by plain <img>. */
 const OPEN_PREFIXES = [STATIC_PREFIX, UPLOADS_PREFIX]
 
@@ -147,7 +148,9 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     }
     // App paths without a file extension are the app's own pages: answer with the app. Its bundles
     // are addressed relative to the page, so the page is told that it lives at the root.
-    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(url)) {
+    // Test switches are never pages: outside test mode they stay unknown addresses.
+    const page = !path.extname(url) && !url.startsWith(TEST_PREFIX)
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && page) {
       const html = await readFile(path.join(dist!, 'index.html'), 'utf8')
       return reply
         .type('text/html; charset=utf-8')

@@ -24,6 +24,15 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Waits in real time until `check` holds: the dialog and the sheet may load on first use. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error('timed out waiting for ' + what)
+}
+
 const shown = (sel: string) =>
   [...document.querySelectorAll<HTMLElement>(sel)].filter((e) => e.style.display !== 'none')
 
@@ -92,7 +101,7 @@ describe('showLoading', () => {
 describe('showModal', () => {
   async function openModal(opts: Parameters<typeof showModal>[0]) {
     const answer = showModal(opts)
-    await settle()
+    await until(() => shown('.app-modal').length > 0, 'the modal')
     const list = shown('.app-modal')
     expect(list).toHaveLength(1)
     return { answer, modal: list[0] }
@@ -134,7 +143,7 @@ describe('showActionSheet', () => {
 
   it('resolves with the index of the tapped item and takes itself away', async () => {
     const picked = showActionSheet({ itemList: ['拍照', '从相册选择', '保存图片'] })
-    await settle()
+    await until(() => sheet().length > 0, 'the sheet')
     expect(sheet()).toHaveLength(1)
     const items = sheet()[0].querySelectorAll<HTMLElement>('.van-action-sheet__item')
     expect([...items].map((i) => i.textContent)).toEqual(['拍照', '从相册选择', '保存图片'])
@@ -146,12 +155,13 @@ describe('showActionSheet', () => {
 
   it('rejects when cancelled with the cancel button or the overlay', async () => {
     const byButton = showActionSheet({ itemList: ['删除'] })
-    await settle()
+    await until(() => sheet().length > 0, 'the sheet')
     sheet()[0].querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(byButton).rejects.toThrow(/cancel/)
+    await until(() => !document.querySelector('.app-action-sheet'), 'the first sheet to go')
 
     const byOverlay = showActionSheet({ itemList: ['删除'] })
-    await settle()
+    await until(() => sheet().length > 0, 'the sheet')
     const overlays = shown('.van-overlay')
     overlays[overlays.length - 1].click()
     await expect(byOverlay).rejects.toThrow(/cancel/)

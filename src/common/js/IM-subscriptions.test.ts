@@ -1,0 +1,99 @@
+// The chat client's ready listeners and what logout leaves behind, against the stand-in and its relay.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { appConfig } from '@/config/appConfig'
+import { doctorType } from '@/config/roles'
+import { $on, resetEvents } from '@/platform/events'
+import { setupPages } from '@/platform/pages'
+import { useChatStore } from '@/store/modules/chat'
+import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
+import { useUserStore } from '@/store/modules/user'
+import * as IM from './IM'
+import { loginEntry, logout } from './userJs'
+import { keepVantHosts, realDelay, startImRig, until, type ImRig } from './imTestRig'
+
+let rig: ImRig
+keepVantHosts()
+
+beforeAll(async () => {
+  rig = await startImRig()
+  IM.configureChatClient({ reconnect: { initialDelay: 20, maxDelay: 100 } })
+  setupPages({ routes: [], tabBar: appConfig.tabBar, history: false })
+})
+afterAll(() => rig.close())
+beforeEach(() => {
+  localStorage.clear()
+  setActivePinia(createPinia())
+  resetEvents()
+})
+afterEach(async () => {
+  vi.restoreAllMocks()
+  if (IM.TIMchat?.userID) await IM.TIMchat.logout()
+  await rig.reset()
+})
+
+async function readyDoctor(): Promise<void> {
+  const answer = await rig.loginAnswer('13800000001', doctorType)
+  useUserStore().userType = doctorType
+  await loginEntry(answer)
+  await until(() => useChatStore().isSDKReady && IM.TIMchat?.userID === 'user1', 'chat ready')
+}
+
+const READY = { name: IM.TIM_EVENT.SDK_READY, data: undefined }
+const NOT_READY = { name: IM.TIM_EVENT.SDK_NOT_READY, data: undefined }
+
+describe('ready events', () => {
+  it('two in a row subscribe the eight handlers once; not-ready takes them off', async () => {
+    await readyDoctor()
+    const client = IM.TIMchat!
+    const ends: unknown[] = []
+    $on(IM.CALL_END_EVENT, (m: unknown) => ends.push(m))
+
+    const on = vi.spyOn(client, 'on')
+    IM.onSdkReadyChange(NOT_READY)
+    IM.onSdkReadyChange(READY)
+    expect(on).toHaveBeenCalledTimes(8)
+    IM.onSdkReadyChange(READY)
+    expect(on).toHaveBeenCalledTimes(8)
+    expect(new Set(on.mock.calls.map(([name]) => name)).size).toBe(8)
+
+    const patient = await rig.peer('user101')
+    await patient.sendCallEnd('user1', 'trtc1')
+    await until(() => ends.length > 0, 'the call end')
+    await realDelay(150)
+    expect(ends).toHaveLength(1)
+
+    // Not ready: nothing reaches the app until the next ready event.
+    IM.onSdkReadyChange(NOT_READY)
+    await patient.sendCallEnd('user1', 'trtc2')
+    await realDelay(300)
+    expect(ends).toHaveLength(1)
+    IM.onSdkReadyChange(READY)
+    IM.onSdkReadyChange(READY)
+    await patient.sendCallEnd('user1', 'trtc3')
+    await until(() => ends.length === 2, 'the next call end')
+    await realDelay(150)
+    expect(ends).toHaveLength(2)
+  })
+})
+
+describe('logout', () => {
+  it('drops the review hand-over with the other per-account records', async () => {
+    const user = useUserStore()
+    user.isLogin = true
+    user.jwtToken = 'Bearer ' + rig.ctx.issueToken(3)
+    user.userInfo = { id: 3 }
+    const inquiry = useInquiryStore()
+    inquiry.prescription_review = {
+      show: true,
+      data: { id: 77, patientName: '张三' },
+      type: 3,
+      checkStatus: 1,
+      data_time: '2025-03-03 09:05:07',
+      text: '审核',
+    }
+    logout()
+    expect(inquiry.prescription_review).toEqual(emptyPrescriptionReview())
+    expect(user.isLogin).toBe(false)
+  })
+})
