@@ -1,6 +1,7 @@
 // The home tab of both roles in Chromium against the stand-in.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { allImagesLoaded } from './screen.ts'
 import { postOk, signIn } from './session.ts'
 
 const SHOTS = process.env.HOME_SHOTS_DIR ?? 'test-results/home'
@@ -31,15 +32,7 @@ test('a doctor sees his counters and badges on the home tab', async ({
   await expect(badge('驳回处方')).toHaveText('1')
   await expect(home(page).locator('[data-test="cert"]')).toHaveCount(0)
   // The pictures come from the stand-in and load.
-  await expect
-    .poll(() =>
-      home(page)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
+  await allImagesLoaded(home(page))
   await page.screenshot({ path: `${SHOTS}/home-doctor.png` })
 
   await home(page).locator('[data-test="card-线下接诊"]').tap()
@@ -99,15 +92,7 @@ test('a pharmacist picks a store and sees a new review order within one poll', a
   await expect(order).toContainText('过敏性鼻炎，鼻塞流涕一周')
   await expect(home(page).locator('[data-test="patient"]')).toHaveText('林小雨 女 31岁')
   await expect(home(page).locator('[data-test="drug"]')).toContainText('氯雷他定片')
-  await expect
-    .poll(() =>
-      home(page)
-        .locator('img')
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
+  await allImagesLoaded(home(page))
   await page.screenshot({ path: `${SHOTS}/home-pharmacist.png` })
 })
 

@@ -106,13 +106,8 @@ async function fixturePicture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
-test('an avatar picked from a picture is cropped square, rotated, and reaches the page below', async ({
-  page,
-  baseURL,
-  standin,
-}) => {
-  void standin
-  const user = await signIn(page, baseURL, '13800000001', 1)
+/** Opens the avatar page of the harness and picks the fixture picture; the cropper opens over it. */
+async function pickPicture(page: Page, baseURL: string) {
   const url = await serveHarness(page, {
     name: 'cropper',
     entry: 'e2e/harness/cropper-host.vue',
@@ -130,6 +125,17 @@ test('an avatar picked from a picture is cropped square, rotated, and reaches th
   await expect(cropper).toBeVisible()
   // The loading indicator goes once the picture is drawn.
   await expect(cropper.locator('[data-test="cropper-rotate"]')).toBeEnabled()
+  return { below, cropper }
+}
+
+test('an avatar picked from a picture is cropped square, rotated, and reaches the page below', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  const user = await signIn(page, baseURL, '13800000001', 1)
+  const { below, cropper } = await pickPicture(page, baseURL)
   await expect(page.locator('.app-loading')).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/cropper.png` })
 
@@ -193,19 +199,7 @@ test('"取消" leaves the cropper without handing anything back', async ({
 }) => {
   void standin
   await signIn(page, baseURL, '13800000001', 1)
-  const url = await serveHarness(page, {
-    name: 'cropper',
-    entry: 'e2e/harness/cropper-host.vue',
-    baseURL,
-  })
-  await page.goto(url)
-  const picture = await fixturePicture(page)
-  const below = route(page, 'harness/avatar/avatar')
-  const chooser = page.waitForEvent('filechooser')
-  await below.locator('[data-test="pick"]').tap()
-  await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: picture })
-  const cropper = route(page, 'page_my/cropper-default/cropper-default')
-  await expect(cropper.locator('[data-test="cropper-rotate"]')).toBeEnabled()
+  const { below, cropper } = await pickPicture(page, baseURL)
   await cropper.locator('[data-test="cropper-cancel"]').tap()
   await expect(cropper).toHaveCount(0)
   await expect(below.locator('[data-test="status"]')).toHaveText('idle')

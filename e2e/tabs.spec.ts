@@ -1,6 +1,7 @@
 // The message and "my" tabs of both roles in Chromium, against the stand-in and its chat relay.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { allImagesLoaded } from './screen.ts'
 import { postOk } from './session.ts'
 
 const SHOTS = process.env.TABS_SHOTS_DIR ?? 'test-results/tabs'
@@ -57,18 +58,6 @@ async function longPress(page: Page, id: string, atX?: number): Promise<void> {
   await page.waitForTimeout(350)
 }
 
-async function allImagesLoaded(page: Page, scope: ReturnType<typeof messagePage>) {
-  await expect
-    .poll(() =>
-      scope
-        .locator('img')
-        .evaluateAll((imgs) =>
-          (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
-}
-
 test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
@@ -96,7 +85,7 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
   await expect(row(page, 'C2Cuser102').locator('[data-test="last"]')).toHaveText('通话结束')
   await expect(row(page, 'C2Csystem').locator('[data-test="badge"]')).toHaveText('2')
   await expect(redDot(page)).toBeVisible()
-  await allImagesLoaded(page, messagePage(page))
+  await allImagesLoaded(messagePage(page))
   await page.screenshot({ path: `${SHOTS}/message-doctor.png` })
 
   // Everything read elsewhere: the dot goes; a former patient's message does not bring it back.
@@ -165,7 +154,7 @@ test("a doctor's my tab: name, counters and entries; logged out it leads to the 
   await expect(myPage(page).locator('[data-test="fansCount"]')).toHaveText(/328\s*粉丝/)
   await expect(myPage(page).locator('[data-test="followCount"]')).toHaveText(/16\s*关注/)
   await expect(myPage(page).locator('[data-test="entry-问诊配置"]')).toBeVisible()
-  await allImagesLoaded(page, myPage(page))
+  await allImagesLoaded(myPage(page))
   await page.screenshot({ path: `${SHOTS}/my-doctor.png` })
 })
 
@@ -182,7 +171,7 @@ test('a pharmacist sees his store group and his my tab', async ({ page, standin 
   // A pharmacist's tab never carries the dot.
   await page.waitForTimeout(400)
   await expect(redDot(page)).toHaveCount(0)
-  await allImagesLoaded(page, messagePage(page))
+  await allImagesLoaded(messagePage(page))
   await page.screenshot({ path: `${SHOTS}/message-pharmacist.png` })
 
   await tab(page, '我的').tap()
@@ -190,7 +179,7 @@ test('a pharmacist sees his store group and his my tab', async ({ page, standin 
   await expect(myPage(page).locator('[data-test="entry-审核记录"]')).toBeVisible()
   await expect(myPage(page).locator('[data-test="entry-问诊记录"]')).toHaveCount(0)
   await expect(myPage(page).locator('[data-test="praiseCount"]')).toHaveText(/0\s*点赞/)
-  await allImagesLoaded(page, myPage(page))
+  await allImagesLoaded(myPage(page))
   await page.screenshot({ path: `${SHOTS}/my-pharmacist.png` })
 })
 
@@ -204,7 +193,7 @@ test('an uncertified doctor is reminded on his my tab; "去认证" asks before i
   const cert = myPage(page).locator('[data-test="cert"]')
   await expect(cert).toContainText('尚未完成医师认证')
   await expect(myPage(page).locator('[data-test="fansCount"]')).toHaveText(/3\s*粉丝/)
-  await allImagesLoaded(page, myPage(page))
+  await allImagesLoaded(myPage(page))
   await page.screenshot({ path: `${SHOTS}/my-doctor-uncertified.png` })
   await cert.locator('[data-test="cert-tag"]').tap()
   const modal = page.locator('.app-modal', { hasText: '您还未进行认证，认证成功后可使用所有功能' })
