@@ -35,6 +35,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              // The modules every start runs, in one file: split into small chunks they cost more
+              // requests and more gzip bytes.
+              name: 'shell',
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
+            {
               debugName: 'page folders',
               name: (id: string) => pageGroups.exec(id)?.[1] ?? null,
               // Only the folder's own modules: pulling in their libraries too would move Vue and
