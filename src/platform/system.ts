@@ -6,7 +6,14 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   statusBarHeight: number
-  safeArea: { top: number; bottom: number; left: number; right: number; width: number; height: number }
+  safeArea: {
+    top: number
+    bottom: number
+    left: number
+    right: number
+    width: number
+    height: number
+  }
   safeAreaInsets: { top: number; bottom: number; left: number; right: number }
   pixelRatio: number
 }
@@ -18,21 +25,28 @@ function detectPlatform(): SystemInfo['platform'] {
   return 'web'
 }
 
-function safeInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0
+// Reading the insets costs the page a layout, and they change only with the window's size (a
+// rotation): measured once per size, both with one probe.
+let insets: { size: string; top: number; bottom: number } | null = null
+
+function safeInsets(size: string): { top: number; bottom: number } {
+  if (insets?.size === size) return insets
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;' +
+    'height:env(safe-area-inset-top,0px);width:env(safe-area-inset-bottom,0px)'
   document.body.appendChild(probe)
-  const v = probe.getBoundingClientRect().height || 0
+  const box = probe.getBoundingClientRect()
   probe.remove()
-  return v
+  insets = { size, top: box.height || 0, bottom: box.width || 0 }
+  return insets
 }
 
 export function getSystemInfoSync(): SystemInfo {
   const w = globalThis.window?.innerWidth ?? 375
   const hgt = globalThis.window?.innerHeight ?? 667
-  const top = safeInset('top')
-  const bottom = safeInset('bottom')
+  const { top, bottom } = safeInsets(`${w}x${hgt}`)
   return {
     platform: detectPlatform(),
     screenWidth: globalThis.screen?.width || w,
@@ -41,7 +55,14 @@ export function getSystemInfoSync(): SystemInfo {
     windowHeight: hgt,
     // A browser page starts below the system status bar; the notch inset is the only part it covers.
     statusBarHeight: top,
-    safeArea: { top, bottom: hgt - bottom, left: 0, right: w, width: w, height: hgt - top - bottom },
+    safeArea: {
+      top,
+      bottom: hgt - bottom,
+      left: 0,
+      right: w,
+      width: w,
+      height: hgt - top - bottom,
+    },
     safeAreaInsets: { top, bottom, left: 0, right: 0 },
     pixelRatio: globalThis.devicePixelRatio || 1,
   }
