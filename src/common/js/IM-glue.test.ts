@@ -1,12 +1,11 @@
 // The chat glue while the client is ready: conversation list, red dot, call end, call signalling.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { appConfig } from '@/config/appConfig'
 import { doctorType, physicanType } from '@/config/roles'
-import { $on, resetEvents } from '@/platform/events'
+import { $on } from '@/platform/events'
 import {
   PageHost,
   launchApp,
@@ -30,22 +29,12 @@ import {
 import * as IM from './IM'
 import { onInviteeRejected, onNewInvitationReceived } from './IM-Signaling'
 import { logout } from './userJs'
-import { keepVantHosts, startImRig, until, type ImRig, type Peer } from './imTestRig'
+import { until, useImRig, type Peer } from './imTestRig'
 
-let rig: ImRig
+const rig = useImRig()
 let warnSpy: MockInstance<typeof console.warn>
-keepVantHosts()
-
-beforeAll(async () => {
-  rig = await startImRig()
-  IM.configureChatClient({ reconnect: { initialDelay: 20, maxDelay: 100 } })
-})
-afterAll(() => rig.close())
 
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetEvents()
   resetPagesForTests()
   setupPages({ routes: [], tabBar: appConfig.tabBar, history: false })
   warnSpy = vi.spyOn(console, 'warn')
@@ -56,7 +45,6 @@ afterEach(async () => {
   if (useUserStore().isLogin) logout()
   await until(() => !IM.TIMchat?.userID, 'chat logout')
   warnSpy.mockRestore()
-  await rig.reset()
 })
 
 const dotShown = () => redDots.get(2) === true

@@ -1,35 +1,17 @@
 // The chat client's ready listeners and what logout leaves behind, against the stand-in and its relay.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from '@/config/appConfig'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { doctorType } from '@/config/roles'
-import { $on, resetEvents } from '@/platform/events'
-import { setupPages } from '@/platform/pages'
+import { $on } from '@/platform/events'
 import { useChatStore } from '@/store/modules/chat'
 import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import * as IM from './IM'
 import { loginEntry, logout } from './userJs'
-import { keepVantHosts, realDelay, startImRig, until, type ImRig } from './imTestRig'
+import { realDelay, until, useImRig } from './imTestRig'
 
-let rig: ImRig
-keepVantHosts()
-
-beforeAll(async () => {
-  rig = await startImRig()
-  IM.configureChatClient({ reconnect: { initialDelay: 20, maxDelay: 100 } })
-  setupPages({ routes: [], tabBar: appConfig.tabBar, history: false })
-})
-afterAll(() => rig.close())
-beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetEvents()
-})
-afterEach(async () => {
+const rig = useImRig()
+afterEach(() => {
   vi.restoreAllMocks()
-  if (IM.TIMchat?.userID) await IM.TIMchat.logout()
-  await rig.reset()
 })
 
 async function readyDoctor(): Promise<void> {

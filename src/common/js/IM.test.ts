@@ -1,11 +1,9 @@
 // Start-up, login entry, logout and expired logins against the stand-in back end and its chat relay.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { appConfig } from '@/config/appConfig'
 import { doctorType, physicanType } from '@/config/roles'
-import { $on, resetEvents } from '@/platform/events'
-import { setupPages } from '@/platform/pages'
+import { $on } from '@/platform/events'
 import { fireAppHook, resetAppHooks } from '@/platform/pages/lifecycle'
 import { configureUpdateCheck } from '@/platform/update'
 import { useAppInfoStore } from '@/store/modules/appInfo'
@@ -17,35 +15,22 @@ import { getCurrentPatientList } from './common'
 import { PollService } from './PollService'
 import * as IM from './IM'
 import { loginEntry, logout, refreshUserInfo } from './userJs'
-import { keepVantHosts, startImRig, until, type ImRig } from './imTestRig'
+import { until, useImRig } from './imTestRig'
 
-let rig: ImRig
-keepVantHosts()
+const rig = useImRig()
 let fetchSpy: MockInstance<typeof fetch>
 let warnSpy: MockInstance<typeof console.warn>
 
-beforeAll(async () => {
-  rig = await startImRig()
-  IM.configureChatClient({ reconnect: { initialDelay: 20, maxDelay: 100 } })
-  setupPages({ routes: [], tabBar: appConfig.tabBar, history: false })
-})
-afterAll(() => rig.close())
-
 beforeEach(() => {
-  localStorage.clear()
-  setActivePinia(createPinia())
-  resetEvents()
   resetAppHooks()
   fetchSpy = vi.spyOn(globalThis, 'fetch')
   warnSpy = vi.spyOn(console, 'warn')
 })
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  if (IM.TIMchat?.userID) await IM.TIMchat.logout()
   fetchSpy.mockRestore()
   warnSpy.mockRestore()
-  await rig.reset()
 })
 
 /** Paths of the requests sent since the test began (test switches left out). */

@@ -1,8 +1,13 @@
 // Test rig of the chat set-up: the stand-in back end with its chat relay in this Vitest worker, the
 // app pointed at it, and scripted chat peers for the seeded patients and devices.
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { closeDialog } from 'vant'
 import { setApiUrl } from '@/config'
+import { appConfig } from '@/config/appConfig'
+import { resetEvents } from '@/platform/events'
+import { setupPages } from '@/platform/pages'
+import * as IM from './IM'
 
 /** A scripted chat peer (server/relay/peers.ts), as far as these tests drive it. */
 export interface Peer {
@@ -125,4 +130,48 @@ export function keepVantHosts(): void {
   beforeEach(() => {
     for (const h of hosts) document.body.appendChild(h)
   })
+}
+
+/**
+ * The rig for a whole test file, with the chat client reconnecting fast and an empty route table;
+ * before each test empty storage, fresh stores and no app events; after it no chat session and
+ * the seed restored.
+ */
+export function useImRig(): ImRig {
+  let started: ImRig | null = null
+  const live = () => {
+    if (!started) throw new Error('the rig starts in beforeAll')
+    return started
+  }
+  keepVantHosts()
+  beforeAll(async () => {
+    started = await startImRig()
+    IM.configureChatClient({ reconnect: { initialDelay: 20, maxDelay: 100 } })
+    setupPages({ routes: [], tabBar: appConfig.tabBar, history: false })
+  })
+  afterAll(() => started?.close())
+  beforeEach(() => {
+    localStorage.clear()
+    setActivePinia(createPinia())
+    resetEvents()
+  })
+  afterEach(async () => {
+    if (IM.TIMchat?.userID) await IM.TIMchat.logout()
+    await live().reset()
+  })
+  return {
+    get origin() {
+      return live().origin
+    },
+    get relay() {
+      return live().relay
+    },
+    get ctx() {
+      return live().ctx
+    },
+    peer: (account) => live().peer(account),
+    loginAnswer: (phone, userType) => live().loginAnswer(phone, userType),
+    reset: () => live().reset(),
+    close: () => live().close(),
+  }
 }
