@@ -19,8 +19,17 @@ declare module 'vue' {
     ScrollNavbar: typeof import('./components/qv-scroll-navbar/scrollNavbar.vue')['default']
     StatusBar: typeof import('./components/statusBar/statusBar.vue')['default']
     SubTuiLoading: typeof import('./components/subTuiLoading/subTuiLoading.vue')['default']
+    VanButton: typeof import('vant/es')['Button']
+    VanCell: typeof import('vant/es')['Cell']
+    VanCellGroup: typeof import('vant/es')['CellGroup']
+    VanCheckbox: typeof import('vant/es')['Checkbox']
     VanDialog: typeof import('vant/es')['Dialog']
+    VanIcon: typeof import('vant/es')['Icon']
+    VanLoading: typeof import('vant/es')['Loading']
+    VanPopup: typeof import('vant/es')['Popup']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
     Verify: typeof import('./components/Verify/Verify.vue')['default']
   }
 }
