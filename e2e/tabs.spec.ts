@@ -133,6 +133,29 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
   await expect.poll(() => rowIds(page)).toEqual(['C2Cuser102', 'C2Csystem', 'C2Cuser101'])
 })
 
+test('a row held by a finger for a second keeps its menu open when the finger lifts', async ({
+  page,
+  standin,
+}) => {
+  void standin
+  await logIn(page, '我是医师', '13800000001')
+  await tab(page, '消息').tap()
+  await expect(row(page, 'C2Cuser101')).toBeVisible()
+  const box = (await row(page, 'C2Cuser101').boundingBox())!
+  const point = { x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await expect(page.locator('[data-test="menu"]')).toBeVisible()
+  await page.waitForTimeout(1000)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(400)
+  await expect(page.locator('[data-test="menu"]')).toBeVisible()
+  // A tap on the mask still closes it.
+  await page.touchscreen.tap(20, 800)
+  await expect(page.locator('[data-test="menu"]')).toHaveCount(0)
+  await expect(row(page, 'C2Cuser101')).toHaveAttribute('data-pinned', '0')
+})
+
 test("a doctor's my tab: name, counters and entries; logged out it leads to the login page", async ({
   page,
   standin,

@@ -215,20 +215,26 @@ describe('message tab rows (conversations put into the chat store)', () => {
     expect(toastText()).toContain('数据缺失')
   })
 
-  it('ignores a close within 300 ms of the long press; a later tap on the mask closes', async () => {
+  it('keeps the menu open for the lifting finger, however long it rested; a tap on the mask closes', async () => {
     await openTab({ userId: 3, userType: 2 })
     useChatStore().allConversation = [conv('GROUP11_101', { isPinned: true })]
     await until(() => rows().length === 1, 'a row')
     await longPress('GROUP11_101')
     const menu = () => app!.find('[data-test="menu"]')
+    const mask = () => app!.find('[data-test="menu-mask"]')
     expect(menu().exists()).toBe(true)
     // A pinned conversation offers to unpin.
     expect(menu().text()).toBe('删除会话取消置顶')
-    await app!.find('[data-test="menu-mask"]').trigger('click')
+    await mask().trigger('click')
     await nextTick()
     expect(menu().exists()).toBe(true)
-    await advance(300)
-    await app!.find('[data-test="menu-mask"]').trigger('click')
+    // A finger held a second past the long press lifts: its click lands on the mask, unpressed there.
+    await advance(1000)
+    await mask().trigger('click')
+    await nextTick()
+    expect(menu().exists()).toBe(true)
+    await mask().trigger('pointerdown')
+    await mask().trigger('click')
     await nextTick()
     expect(menu().exists()).toBe(false)
     // The finger that opened the menu did not also open the chat.
