@@ -120,6 +120,29 @@ test.describe('login page', () => {
     expect(user.jwtToken).toMatch(/^Bearer /)
   })
 
+  test('a failed answer without a message still says so, and the form stays filled', async ({
+    page,
+    standin,
+  }) => {
+    void standin
+    await page.goto(LOGIN)
+    await page.getByText('我是医师').tap()
+    await page.locator('.qv-scroll-navbar [id="item-1"]').tap()
+    await field(page, 'phone').fill(DOCTOR)
+    await field(page, 'password').fill('muhe1234')
+    await tickAgreement(page)
+    // A gateway in front of the back end answers with its own error page.
+    await page.route('**/vemra/user/login', (r) =>
+      r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' }),
+    )
+    await field(page, 'submit-login').tap()
+    await expect(toast(page, '请求失败，请稍后重试')).toBeVisible()
+    await expect(field(page, 'password')).toHaveValue('muhe1234')
+    await page.unroute('**/vemra/user/login')
+    await field(page, 'submit-login').tap()
+    await expectHome(page, '.home-d')
+  })
+
   test('a pharmacist registers with an SMS code, then logs in by code', async ({
     page,
     baseURL,

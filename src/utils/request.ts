@@ -81,6 +81,15 @@ export function buildAddress(url: string, params?: Record<string, QueryValue>): 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** Said for a refused call whose answer carries no message, so the tap is never left unanswered. */
+export const REFUSAL_FALLBACK = '请求失败，请稍后重试'
+
+/** The back end's message of a refused answer, or the fallback when it gave none (or no envelope). */
+export function refusalText(res: unknown): string {
+  const message = isRecord(res) && res.message != null ? String(res.message).trim() : ''
+  return message || REFUSAL_FALLBACK
+}
+
 /** Completes with the answer's body whatever its status; fails with the failure record when no answer comes. */
 export async function request<T = Loose>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   const method = (options.method ?? 'GET').toUpperCase() as Method

@@ -7,7 +7,7 @@ import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { transformPassword } from '@/utils/transformPassword'
 import { PASSWORD_RULE_MESSAGE, mobile, passwordRule } from '@/utils/validate'
-import type { ResponseEnvelope } from '@/utils/request'
+import { refusalText, type ResponseEnvelope } from '@/utils/request'
 import { navBack } from '../components/account/navBack'
 
 export interface SignIn {
@@ -90,7 +90,7 @@ export function useLoginForm() {
         loginEntry(res.data).catch((e: unknown) => logger.warn('loginEntry', e))
         void navBack()
       } else {
-        toast(String(res?.message ?? ''))
+        toast(refusalText(res))
       }
     } catch (e) {
       // A transport failure: the request function has shown its toast.

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
-import type { ResponseEnvelope } from '@/utils/request'
+import { refusalText, type ResponseEnvelope } from '@/utils/request'
 import { navBack } from './navBack'
 import { useLater } from './useLater'
 
@@ -33,8 +33,8 @@ export function useSaveAndBack() {
         showToast({ title: success, icon: 'success', mask: true })
         after?.()
         later(navBack, BACK_WAIT)
-      } else if (res?.message) {
-        showToast({ title: String(res.message), icon: 'none' })
+      } else {
+        showToast({ title: refusalText(res), icon: 'none' })
       }
     } catch (e) {
       logger.warn(what, e)
