@@ -119,7 +119,15 @@ describe('the relay under arbitrary frames', () => {
 
   it.prop(
     [fc.array(fc.record({ op: fc.constantFrom(...OPS), args }), { minLength: 1, maxLength: 20 })],
-    { numRuns: 100 },
+    {
+      numRuns: 100,
+      // Found by an earlier run: a number field holding {"toString": []} made Number() throw.
+      examples: [
+        [[{ op: 'login', args: { userID: 'user1', userSig: ' ', SDKAppID: { toString: [] } } }]],
+        [[{ op: 'getMessageList', args: { conversationID: 'C2Cuser1', count: { valueOf: 1 } } }]],
+        [[{ op: 'invite', args: { userID: 'user1', timeout: { toString: 0 } } }]],
+      ],
+    },
   )(
     'takes arbitrary requests from a logged-in account without failing inside',
     async (requests) => {

@@ -85,6 +85,11 @@ function needText(args: Rec, key: string, max = 256): string {
   return v
 }
 
+// Number() throws on an object whose toString is not callable; only plain values are read as numbers.
+function num(v: unknown): number {
+  return typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? Number(v) : NaN
+}
+
 function optText(args: Rec, key: string, max = 1024): string | undefined {
   const v = args[key]
   if (v === undefined || v === null) return undefined
@@ -346,7 +351,7 @@ export class ChatRelay {
   private login(s: Session, args: Rec, kind: 'chat' | 'rtc'): unknown {
     const userID = needText(args, 'userID', 64)
     const userSig = needText(args, 'userSig', 512)
-    if (Number(args.SDKAppID) !== this.appId) throw new RelayError(ERR.BAD_APP_ID, 'SDKAppID 无效')
+    if (num(args.SDKAppID) !== this.appId) throw new RelayError(ERR.BAD_APP_ID, 'SDKAppID 无效')
     if (s.account) {
       if (s.account === userID && s.kind === kind) return { profile: this.profileOf(userID) }
       throw new RelayError(ERR.NOT_ALLOWED, '当前连接已登录其他账号')
@@ -382,7 +387,7 @@ export class ChatRelay {
     if (nick !== undefined) o.nick = nick
     if (avatar !== undefined) o.avatar = avatar
     if (args.role !== undefined) {
-      const r = Number(args.role)
+      const r = num(args.role)
       if (!Number.isInteger(r)) throw new RelayError(ERR.BAD_ARGS, '参数role无效')
       o.role = r
     }
@@ -556,7 +561,7 @@ export class ChatRelay {
     const next = optText(args, 'nextReqMessageID', 128) ?? ''
     const count = Math.min(
       HISTORY_PAGE_SIZE,
-      Math.max(1, Math.floor(Number(args.count) || HISTORY_PAGE_SIZE)),
+      Math.max(1, Math.floor(num(args.count) || HISTORY_PAGE_SIZE)),
     )
     if (!r.conv) {
       if (next) throw new RelayError(ERR.NOT_FOUND, '消息不存在')
@@ -726,7 +731,7 @@ export class ChatRelay {
   private invite(s: Session | null, me: string, args: Rec): unknown {
     const invitee = needText(args, 'userID', 64)
     const data = optText(args, 'data', MAX_MESSAGE_CHARS) ?? ''
-    const timeout = args.timeout === undefined ? 0 : Number(args.timeout)
+    const timeout = args.timeout === undefined ? 0 : num(args.timeout)
     if (!Number.isFinite(timeout) || timeout < 0 || timeout > MAX_TIMEOUT_S)
       throw new RelayError(ERR.BAD_ARGS, '参数timeout无效')
     if (invitee === me) throw new RelayError(ERR.BAD_ARGS, '不能邀请自己')
