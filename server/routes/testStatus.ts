@@ -44,6 +44,10 @@ const routes: RouteModule = (app, ctx) => {
         query: req.query,
         body: req.body ?? null,
         contentType: req.headers['content-type'] ?? '',
+        // The token itself is never mirrored: whose it was is enough.
+        headers: Object.fromEntries(
+          Object.entries(req.headers).filter(([k]) => k !== 'authorization'),
+        ),
         userId: ctx.userOfHeader(req.headers.authorization)?.id ?? null,
       }),
   })

@@ -247,8 +247,10 @@ describe('invitation queue', () => {
     expect(chat.trtc_wait_signaling).toHaveLength(2)
     chat.accept_signaling(invite('user201', 'a2'))
     expect(chat.trtc_calling_signaling.inviteID).toBe('a2')
-    chat.splice_trtc_wait_signaling({ inviter: 'user202' })
+    // An inviter who is not queued leaves the queue as it is.
     chat.splice_trtc_wait_signaling({ inviter: 'nobody' })
+    expect(chat.trtc_wait_signaling.map((i) => i.inviteID)).toEqual(['b'])
+    chat.splice_trtc_wait_signaling({ inviter: 'user202' })
     expect(chat.trtc_wait_signaling).toEqual([])
   })
 })

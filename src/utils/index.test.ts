@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import {
   caculateTimeago,
   debounce,
@@ -18,8 +19,8 @@ import {
 } from './index'
 import { debounceRun } from './debounceRun'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-
-vi.mock('@/platform/pages', () => ({ navigateTo: vi.fn(async () => undefined) }))
+import { ROUTE_DEFAULTS, type RouteRecord } from '@/platform/pages'
+import { mountShell, stopShell, topPage } from '../../tests/unit/appShell'
 
 describe('caculateTimeago', () => {
   const now = new Date(2025, 5, 15, 12, 0, 0)
@@ -78,8 +79,10 @@ describe('formatDate and timeFormat', () => {
 
   it('reads date texts and gives empty text for no time', () => {
     expect(formatDate('2024-01-02 15:04:05', 'YYYY-MM-DD hh:mm:ss')).toBe('2024-01-02 03:04:05')
-    for (const none of [0, '', false, null, undefined, 'not a date'])
+    for (const none of [0, NaN, '', false, null, undefined, 'not a date']) {
       expect(formatDate(none as never)).toBe('')
+      expect(timeFormat(none as never)).toBe('')
+    }
   })
 
   it('timeFormat has mm for month and MM for minutes', () => {
@@ -178,6 +181,24 @@ describe('small helpers', () => {
 })
 
 describe('navTo', () => {
+  const page = (path: string): RouteRecord => ({
+    path,
+    title: '',
+    ...ROUTE_DEFAULTS,
+    subPackage: null,
+    loader: () => Promise.resolve({ default: defineComponent({ render: () => h('div', path) }) }),
+  })
+  beforeEach(() =>
+    mountShell('pages/index/index', [page('pages/index/index'), page('page_my/set/set')]),
+  )
+  afterEach(stopShell)
+
+  it('opens the page at the address given, with its query', async () => {
+    await navTo('/page_my/set/set?id=7', { id: 7 })
+    expect(topPage()?.route).toBe('page_my/set/set')
+    expect(topPage()?.options).toEqual({ id: '7' })
+  })
+
   it('hands a record to the next page and never leaves a stale one', async () => {
     await navTo('/page_my/set/set', { id: 1 })
     expect(getStorageSync(NAV_PARAMS_KEY)).toEqual({ id: 1 })

@@ -7,7 +7,7 @@ import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { standinPost } from '../../tests/unit/inprocessStandin'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
-import { buildAddress, request, showStatusGuide } from './request'
+import { buildAddress, refusalText, REFUSAL_FALLBACK, request, showStatusGuide } from './request'
 
 vi.mock('@/platform/pages', () => ({
   navigateTo: vi.fn(async () => undefined),
@@ -38,6 +38,7 @@ interface Echo {
   query: Record<string, string>
   body: unknown
   contentType: string
+  headers: Record<string, string>
   userId: number | null
 }
 
@@ -67,6 +68,12 @@ describe('building the request', () => {
     const whole = standin.origin.replace('http://', 'HTTP://') + '/__standin/echo-request'
     const res = await request<Echo>({ url: whole, method: 'get', params: { a: 1 } })
     expect(res.data.rawUrl).toBe('/__standin/echo-request?a=1')
+  })
+
+  it('takes an https address whole, with no API prefix', () => {
+    expect(buildAddress('https://api.example.com/vemra/x', { a: 1 })).toBe(
+      'https://api.example.com/vemra/x?a=1',
+    )
   })
 
   it.each([
@@ -119,6 +126,26 @@ describe('building the request', () => {
     useUserStore().resetUser()
     const anonymous = await request<Echo>({ url: '/__standin/echo-request' })
     expect(anonymous.data.userId).toBeNull()
+  })
+
+  it("sends a caller's headers beside the token", async () => {
+    login(3)
+    const res = await request<Echo>({ url: '/__standin/echo-request', header: { 'X-Trace': 't1' } })
+    expect(res.data.userId).toBe(3)
+    expect(res.data.headers['x-trace']).toBe('t1')
+  })
+})
+
+describe('refusalText', () => {
+  it.each([
+    [{ status: 500, message: '库存不足' }, '库存不足'],
+    [{ status: 500, message: '  ' }, REFUSAL_FALLBACK],
+    [{ status: 500, message: null }, REFUSAL_FALLBACK],
+    [{ status: 500 }, REFUSAL_FALLBACK],
+    ['<html>502 Bad Gateway</html>', REFUSAL_FALLBACK],
+    [null, REFUSAL_FALLBACK],
+  ])('%j says %s', (answer, text) => {
+    expect(refusalText(answer)).toBe(text)
   })
 })
 

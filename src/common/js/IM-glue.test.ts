@@ -150,9 +150,13 @@ describe("the doctor's conversations and red dot", () => {
     expect(outcomes[0].data.inviteID).toBe(data.inviteID)
   })
 
-  it('ignores invitations that reach a doctor', async () => {
-    await patient.invite('user1', { type: 8, roomId: 'trtc1' })
-    await new Promise((r) => setTimeout(r, 200))
+  it('ignores a valid device invitation that reaches a doctor', async () => {
+    const device = await rig.peer('user201')
+    const seen: unknown[] = []
+    IM.TIMchat!.on(IM.TIM_SIGNALING.NEW_INVITATION_RECEIVED, (e: unknown) => seen.push(e))
+    await device.inviteAsDevice('user1')
+    await until(() => seen.length === 1, 'the invitation to arrive')
+    await new Promise((r) => setTimeout(r, 100))
     expect(useChatStore().trtc_wait_signaling).toEqual([])
     expect(visibleModal('您有新的通话邀请')).toBeUndefined()
   })

@@ -166,6 +166,15 @@ describe('device invitations', () => {
     expect(decodeDeviceInvitation({ inviteID: '', inviter: 'user201', data })).toBeNull()
   })
 
+  it('takes numeric invitation and room ids, the invitation id as text', () => {
+    const data = { deviceName: '一号药柜', roomId: 20240101 }
+    expect(decodeDeviceInvitation({ inviteID: 7, inviter: 'user201', data })).toMatchObject({
+      inviteID: '7',
+      inviter: 'user201',
+      data: { roomId: 20240101 },
+    })
+  })
+
   test.prop([
     fc.oneof(
       fc.anything(),

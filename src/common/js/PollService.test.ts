@@ -158,4 +158,17 @@ describe('PollService', () => {
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL)
     await until(() => names().length === 0, 'polling to go on')
   })
+
+  it('empties the list on a 200 answer without data', async () => {
+    await PollService.start()
+    expect(names()).toEqual(['陈晓'])
+    const answer = new Response(JSON.stringify({ status: 200, message: 'success' }), {
+      headers: { 'Content-Type': 'application/json' },
+    })
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(answer)
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL)
+    await until(() => fetchSpy.mock.calls.length === 1, 'the poll without data')
+    await until(() => names().length === 0, 'the emptied list')
+    fetchSpy.mockRestore()
+  })
 })
