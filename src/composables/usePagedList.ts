@@ -1,0 +1,202 @@
+// The one paged-list controller. Both paging conventions of the back end, one state machine:
+// page 1 replaces, later pages append, the end comes at `total` or at a short page, a page-1 load
+// supersedes whatever is in flight, and only the next page is single-flight.
+import { onScopeDispose, ref, type Ref } from 'vue'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/pages'
+import { showToast } from '@/platform/ui'
+import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
+import { refusalText, type ResponseEnvelope } from '@/utils/request'
+
+/** Rows a page asks for unless its own rules say otherwise. */
+export const PAGE_SIZE = 10
+/** Quiet time before a typed search restarts the list. */
+export const SEARCH_WAIT = 300
+/** The pull-down indicator closes this long after the pull, whether or not the answer came. */
+export const PULL_DOWN_CLOSE = 1000
+
+/** `PageQuery`: the condition record beside `current` (from 1) and `size`; answered with `records`. */
+export interface PageQuery<C> {
+  condition: C
+  current: number
+  size: number
+}
+/** `ListQuery`: the filter fields flat beside `pageNo` and `pageSize`; answered with `list`. */
+export type ListQuery<F> = F & { pageNo: number; pageSize: number }
+
+export interface PageAnswer<T> {
+  records?: T[] | null
+  total?: number | string | null
+}
+export interface ListAnswer<T> {
+  list?: T[] | null
+  total?: number | string | null
+}
+
+/** Which page a load asks for. */
+export interface PageAt {
+  no: number
+  size: number
+}
+
+export const pageQuery = <C>(condition: C, at: PageAt): PageQuery<C> => ({
+  condition,
+  current: at.no,
+  size: at.size,
+})
+export const listQuery = <F extends object>(filters: F, at: PageAt): ListQuery<F> => ({
+  ...filters,
+  pageNo: at.no,
+  pageSize: at.size,
+})
+
+/** The load-more footer's states. */
+export type LoadState = 'more' | 'loading' | 'nomore'
+
+type Answer<T> = ResponseEnvelope<PageAnswer<T> | ListAnswer<T> | null | undefined>
+
+export interface PagedListOptions<T> {
+  /** "records" for `PageQuery` answers, "list" for `ListQuery` answers. */
+  rows: 'records' | 'list'
+  /** Sends the page's request for one page; build the body with `pageQuery` or `listQuery`. */
+  fetch: (at: PageAt) => Promise<Answer<T>>
+  pageSize?: number
+  /**
+   * Pull-down and reach-bottom of the enclosing page (default true). A function is asked at each
+   * hook, so a tab that is not shown can stay out.
+   */
+  hooks?: boolean | (() => boolean)
+  /** A refused answer (status not 200); by default its message is toasted without icon. */
+  onRefused?: (answer: Answer<T>) => void
+}
+
+export interface PagedList<T> {
+  /** The rows shown, in the order the answers gave them. */
+  rows: Ref<T[]>
+  /** For the footer: "more", "loading" (a request is in flight) or "nomore". */
+  state: Ref<LoadState>
+  /** The last page that arrived (0 before any). */
+  pageNo: Ref<number>
+  /** The last `total` the back end gave, as a number (null while none). */
+  total: Ref<number | null>
+  /** The message of the last failed load ('' after a successful one). */
+  error: Ref<string>
+  /** Page 1 again, replacing the rows; supersedes whatever is in flight. */
+  reload: () => Promise<void>
+  /** The next page; nothing while a load runs or after the end. */
+  loadMore: () => Promise<void>
+  /** `reload` once, 300 ms after the last call of a burst (a search box's input). */
+  search: () => void
+  /** Pull-down: `reload`, closing the indicator 1000 ms after the pull. */
+  refresh: () => Promise<void>
+}
+
+function asCount(total: unknown): number | null {
+  if (total === null || total === undefined || total === '') return null
+  const n = Number(total)
+  return Number.isFinite(n) && n >= 0 ? n : null
+}
+
+// In slices: a spread of a very long page would overflow the argument limit.
+function appendRows<T>(target: T[], page: T[]): void {
+  for (let i = 0; i < page.length; i += 4096) target.push(...page.slice(i, i + 4096))
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const size = options.pageSize ?? PAGE_SIZE
+  const rows = ref([]) as Ref<T[]>
+  const state = ref<LoadState>('more')
+  const pageNo = ref(0)
+  const total = ref<number | null>(null)
+  const error = ref('')
+  // Bumped by every page-1 load and on dispose: an answer of an older generation is dropped.
+  let generation = 0
+  let disposed = false
+  const onRefused =
+    options.onRefused ?? ((answer) => showToast({ title: refusalText(answer), icon: 'none' }))
+
+  async function load(no: number): Promise<void> {
+    const mine = ++generation
+    state.value = 'loading'
+    let answer: Answer<T>
+    try {
+      answer = await options.fetch({ no, size })
+    } catch (e) {
+      // The request function has toasted the transport failure already.
+      if (mine !== generation) return
+      error.value = (e as { errMsg?: string })?.errMsg || String(e)
+      state.value = 'more'
+      return
+    }
+    if (mine !== generation) return
+    if (Number(answer?.status) !== 200) {
+      error.value = refusalText(answer)
+      state.value = 'more'
+      onRefused(answer)
+      return
+    }
+    const data = (answer.data ?? {}) as PageAnswer<T> & ListAnswer<T>
+    const got = data[options.rows]
+    const page = Array.isArray(got) ? got : []
+    if (no === 1) rows.value = page.slice()
+    else appendRows(rows.value, page)
+    pageNo.value = no
+    total.value = asCount(data.total)
+    error.value = ''
+    const reachedTotal = total.value !== null && rows.value.length >= total.value
+    state.value = page.length < size || reachedTotal ? 'nomore' : 'more'
+  }
+
+  function reload(): Promise<void> {
+    if (disposed) return Promise.resolve()
+    return load(1)
+  }
+
+  function loadMore(): Promise<void> {
+    if (disposed || state.value !== 'more') return Promise.resolve()
+    return load(pageNo.value + 1)
+  }
+
+  const runSearch = () => void reload()
+  const search = () => debounceRun(runSearch, SEARCH_WAIT)
+
+  let pullTimer: ReturnType<typeof setTimeout> | undefined
+  function closePullDownLater(): void {
+    clearTimeout(pullTimer)
+    pullTimer = setTimeout(stopPullDownRefresh, PULL_DOWN_CLOSE)
+  }
+  function refresh(): Promise<void> {
+    closePullDownLater()
+    return reload()
+  }
+
+  const hooks = options.hooks ?? true
+  if (hooks !== false && usePage()) {
+    const on = typeof hooks === 'function' ? hooks : () => true
+    onPullDownRefresh(() => {
+      if (on()) void refresh()
+      else closePullDownLater()
+    })
+    onReachBottom(() => {
+      if (on()) void loadMore()
+    })
+  }
+
+  onScopeDispose(() => {
+    disposed = true
+    generation++
+    clearTimeout(pullTimer)
+    cancelDebounceRun(runSearch)
+  })
+
+  return {
+    rows,
+    state,
+    pageNo,
+    total,
+    error,
+    reload,
+    loadMore,
+    search,
+    refresh,
+  }
+}
