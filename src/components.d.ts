@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     CusEmptyTxt: typeof import('./components/cusEmptyTxt/cusEmptyTxt.vue')['default']
     CusImage: typeof import('./components/cusImage/cusImage.vue')['default']
+    CusLoadMore: typeof import('./components/cusLoadMore/cusLoadMore.vue')['default']
     CusNavbar: typeof import('./components/cusNavbar/cusNavbar.vue')['default']
     PwdEye: typeof import('./components/pwdEye/pwdEye.vue')['default']
     QvScrollNavbar: typeof import('./components/qv-scroll-navbar/qv-scroll-navbar.vue')['default']
