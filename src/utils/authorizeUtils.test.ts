@@ -7,6 +7,7 @@ import {
 import { showModal } from '@/platform/ui'
 import {
   AuthorizeUtils,
+  cameraScanAllowed,
   checkIdCardNumber,
   permissionDescribeMap,
   requestPermissionWithTip,
@@ -180,4 +181,48 @@ describe('AuthorizeUtils modals', () => {
       confirmText: '取消',
     })
   })
+})
+
+describe('camera check before a scan', () => {
+  function cameraSetting(state: PermissionState) {
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: async () => ({ state }) },
+    })
+  }
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'permissions')
+  })
+
+  it.each([
+    // Android: the request's answer decides; a refusal leads to the settings modal
+    ['android', 1, 'prompt', true, false],
+    ['android', 0, 'prompt', false, true],
+    ['android', -1, 'denied', false, true],
+    // iOS: a granted camera scans; otherwise only a "denied" setting stops it
+    ['ios', null, 'granted', true, false],
+    ['ios', null, 'prompt', true, false],
+    ['ios', null, 'denied', false, false],
+  ] as const)(
+    'on %s with answer %s and setting %s the scan goes on: %s',
+    async (os, answer, setting, allowed, modal) => {
+      runOn(os)
+      cameraSetting(setting)
+      const fake = fakeBackend(setting === 'granted')
+      restore = usePermissionBackend(fake)
+      modalAnswers.push('confirm')
+      const pending = cameraScanAllowed()
+      if (answer !== null) {
+        await vi.waitFor(() =>
+          expect(fake.request).toHaveBeenCalledWith('android.permission.CAMERA'),
+        )
+        fake.answer(answer)
+      }
+      expect(await pending).toBe(allowed)
+      expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(
+        modal ? ['获取相机权限失败，请手动打开授权'] : [],
+      )
+      if (os === 'ios') expect(fake.request).not.toHaveBeenCalled()
+    },
+  )
 })

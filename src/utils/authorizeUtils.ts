@@ -1,12 +1,14 @@
 // Permission requests with their reason texts, the settings modals, and the identity-card check.
 import {
+  cameraAuthorization,
   checkSystemPermission,
   gotoAppPermissionSetting,
+  judgeIosPermission,
   requestAndroidPermission,
   type PermissionAnswer,
 } from '@/platform/permission'
 import { logger } from '@/platform/log'
-import { getSystemInfoSync, isAndroid } from '@/platform/system'
+import { getSystemInfoSync, isAndroid, isIos } from '@/platform/system'
 import { showModal } from '@/platform/ui'
 
 export type AndroidPermission =
@@ -149,6 +151,21 @@ export class AuthorizeUtils {
     })
     return !res.confirm
   }
+}
+
+/**
+ * The camera check before a scan of the order pages; true when the scan may start. Android asks
+ * with the reason overlay and, refused, offers the settings; iOS scans unless the camera is "denied".
+ */
+export async function cameraScanAllowed(): Promise<boolean> {
+  if (isIos()) {
+    if (await judgeIosPermission('camera')) return true
+    return (await cameraAuthorization()) !== 'denied'
+  }
+  if (!isAndroid()) return true
+  if ((await requestPermissionWithTip('android.permission.CAMERA')) === 1) return true
+  await AuthorizeUtils.showManualAuth('android.permission.CAMERA')
+  return false
 }
 
 const PROVINCES = new Set([
