@@ -68,7 +68,8 @@ function runScan(): Promise<string> {
     if (done) return
     done = true
     release()
-    window.removeEventListener('pagehide', onPageHide)
+    window.removeEventListener('pagehide', onLeave)
+    window.removeEventListener('popstate', onLeave)
     app.unmount()
     host.remove()
     settle(result)
@@ -92,9 +93,11 @@ function runScan(): Promise<string> {
       }),
   })
   app.mount(host)
-  // Leaving the page must not leave the camera on.
-  const onPageHide = () => finish({ reason: 'cancel' })
-  window.addEventListener('pagehide', onPageHide)
+  // Leaving the page, or the browser's back (which closes the page under the view), ends the scan:
+  // the camera must not stay on, nor the view over another page.
+  const onLeave = () => finish({ reason: 'cancel' })
+  window.addEventListener('pagehide', onLeave)
+  window.addEventListener('popstate', onLeave)
 
   const start = async () => {
     const media = globalThis.navigator?.mediaDevices

@@ -100,15 +100,20 @@ describe('scanCode', () => {
     await expect(third).rejects.toMatchObject({ reason: 'cancel' })
   })
 
-  it('leaving the page ends the scan as cancelled and turns the camera off', async () => {
-    const camera = fakeCamera()
-    const scan = scanCode()
-    await vi.waitFor(() => expect(camera.getUserMedia).toHaveBeenCalled())
-    camera.answer(camera.stream)
-    await vi.waitFor(() => expect(document.querySelector('.scanner')).not.toBeNull())
-    window.dispatchEvent(new Event('pagehide'))
-    await expect(scan).rejects.toMatchObject({ reason: 'cancel' })
-    expect(camera.track.stop).toHaveBeenCalled()
-    expect(view()).toBeNull()
-  })
+  it.each(['pagehide', 'popstate'])(
+    '%s ends the scan as cancelled and turns the camera off',
+    async (event) => {
+      const camera = fakeCamera()
+      const scan = scanCode()
+      await vi.waitFor(() => expect(camera.getUserMedia).toHaveBeenCalled())
+      camera.answer(camera.stream)
+      // Let the reader take the camera picture before leaving.
+      await import('./decoder')
+      await new Promise((r) => setTimeout(r, 0))
+      window.dispatchEvent(new Event(event))
+      await expect(scan).rejects.toMatchObject({ reason: 'cancel' })
+      expect(view()).toBeNull()
+      expect(camera.track.stop).toHaveBeenCalled()
+    },
+  )
 })
