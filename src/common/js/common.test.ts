@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
-import { allowMultipleToast } from 'vant'
+import { allowMultipleToast, closeToast } from 'vant'
 import { enterLogin, signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { getUserInfo, passwordLogin } from '@/api/account'
@@ -26,8 +26,12 @@ beforeAll(() => allowMultipleToast(true))
 beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, 'fetch')
 })
-afterEach(() => {
+afterEach(async () => {
   fetchSpy.mockRestore()
+  // A toast still open when the page is emptied would take its own node away later, in another
+  // test (a slow run outlasts its 1500 ms): close them and let their fade end first.
+  closeToast(true)
+  await new Promise((r) => setTimeout(r, 50))
 })
 
 /** Paths of the back-end calls made since the test began. */
