@@ -55,8 +55,15 @@ export interface PlatformVerifyQuery {
 }
 
 /** The platform's queue of verification orders. */
+/** `quiet`: a transport failure is logged, not toasted (the home tab's poll). */
 export function getPlatformVerifyList(
   body: PlatformVerifyQuery,
+  quiet = false,
 ): Promise<ResponseEnvelope<{ list?: ReviewOrder[]; total?: number | string } | null>> {
-  return request({ url: '/clinic/workOrder/getPlatformVerifyList', method: 'POST', data: body })
+  return request({
+    url: '/clinic/workOrder/getPlatformVerifyList',
+    method: 'POST',
+    data: body,
+    quiet,
+  })
 }

@@ -1,4 +1,6 @@
 import { describe, it, expect } from 'vitest'
+import { getCurrentPages, navigateTo, pageUrl, type RouteUrl } from '@/platform/pages'
+import { mountShell, stopShellAfterEach } from '../../tests/unit/appShell'
 import { pageRoutes, findRoute, UPDATE_POPUP_ROUTE } from './routes'
 import { appConfig } from './appConfig'
 
@@ -132,5 +134,32 @@ describe('route table', () => {
     const files = new Set(Object.keys(import.meta.glob('/src/**/*.vue')))
     for (const r of pageRoutes) expect(!!r.loader, r.path).toBe(files.has(`/src/${r.path}.vue`))
     for (const p of paths.slice(0, 4)) expect(findRoute(p)?.loader, p).toBeTypeOf('function')
+  })
+})
+
+describe('page addresses', () => {
+  stopShellAfterEach()
+
+  it('are routes of the table, with a query percent-encoded by pageUrl', async () => {
+    // @ts-expect-error a mistyped route is refused by the type check
+    const mistyped: RouteUrl = '/page_my/sett/set'
+    const withQuery: RouteUrl = '/page_my/set/set?from=home'
+    expect(withQuery).toMatch(/^\/page_my\/set\/set/)
+    // @ts-expect-error pageUrl takes a route path, without the leading "/"
+    expect(() => pageUrl('/page_my/set/set')).not.toThrow()
+    expect(pageUrl('page_my/shehzipassword/shehzipassword', { id: '0&a=1', none: undefined })).toBe(
+      '/page_my/shehzipassword/shehzipassword?id=0%26a%3D1',
+    )
+
+    await mountShell('page_my/set/set')
+    await expect(navigateTo({ url: mistyped })).rejects.toThrow(/not found/)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['page_my/set/set'])
+
+    await navigateTo({ url: pageUrl('page_my/shehzipassword/shehzipassword', { id: '0&a=1' }) })
+    const top = getCurrentPages().at(-1)!
+    expect([top.route, top.options]).toEqual([
+      'page_my/shehzipassword/shehzipassword',
+      { id: '0&a=1' },
+    ])
   })
 })

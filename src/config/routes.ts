@@ -11,7 +11,11 @@ const pageFiles = import.meta.glob([
 
 type Options = Partial<Omit<RouteRecord, 'path' | 'loader' | 'subPackage'>>
 
-function route(path: string, title = '', opts: Options = {}): RouteRecord {
+function route<const P extends string>(
+  path: P,
+  title = '',
+  opts: Options = {},
+): RouteRecord & { path: P } {
   const top = path.split('/')[0]
   return {
     path,
@@ -34,7 +38,7 @@ const tab = (tabIndex: number, opts: Options = {}): Options => ({
 /** The app-update pop-up is the platform's own page. */
 export const UPDATE_POPUP_ROUTE = 'platform/update/upgrade-popup'
 
-export const pageRoutes: RouteRecord[] = [
+export const pageRoutes = [
   route('pages/index/index', '', tab(0, { pullDownRefresh: true })),
   route(
     'pages/community/community',
@@ -182,12 +186,21 @@ export const pageRoutes: RouteRecord[] = [
   route('page_device/t-and-h-records/t-and-h-records', '', own),
   route('page_device/outside-record/outside-record', '', own),
   route('page_device/goods-detail/goods-detail'),
-]
+] satisfies RouteRecord[]
 
-const byPath = new Map(pageRoutes.map((r) => [r.path, r]))
+/** A path of the route table. */
+export type AppRoutePath = (typeof pageRoutes)[number]['path']
+
+declare module '@/platform/pages/types' {
+  interface RouteRegistry {
+    path: AppRoutePath
+  }
+}
+
+const byPath = new Map<string, RouteRecord>(pageRoutes.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
-export const tabRoutes = pageRoutes.filter((r) => r.tabIndex !== null)
+export const tabRoutes: RouteRecord[] = pageRoutes.filter((r) => r.tabIndex !== null)

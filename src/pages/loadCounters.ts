@@ -12,7 +12,7 @@ export async function loadCounters<P extends keyof Statistics>(
   fetch: () => Promise<ResponseEnvelope<Partial<Statistics[P]> | null>>,
 ): Promise<void> {
   const user = useUserStore()
-  if (!Number(user.isLogin)) return
+  if (!user.loggedIn) return
   const token = user.jwtToken
   const res = await fetch()
   // An answer that lands after a logout or another login is not this account's.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { closeDialog, closeToast } from 'vant'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from './ui'
+import { closeToast } from 'vant'
+import { hideLoading, resetModals, showActionSheet, showLoading, showModal, showToast } from './ui'
 
 // Vant mounts one toast and one dialog into <body> and reuses them, while the shared set-up
 // empties <body> after each test: keep those nodes and put them back for the next test.
@@ -9,7 +9,7 @@ let kept: ChildNode[] = []
 afterEach(async () => {
   vi.useRealTimers()
   closeToast(true)
-  closeDialog()
+  resetModals()
   await settle()
   kept = [...document.body.childNodes]
 })
@@ -135,6 +135,45 @@ describe('showModal', () => {
     expect(modal.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     modal.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     expect(await answer).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('shows modals asked together one at a time, in order, each with its own answer', async () => {
+    const settled: string[] = []
+    const first = showModal({ content: '第一个' }).then((r) => (settled.push('first'), r))
+    const second = showModal({ content: '第二个' }).then((r) => (settled.push('second'), r))
+    const third = showModal({ content: '第三个', showCancel: false })
+    const message = () =>
+      shown('.app-modal').map((m) => m.querySelector('.van-dialog__message')?.textContent)
+    await until(() => message().length > 0, 'the first modal')
+    expect(message()).toEqual(['第一个'])
+
+    shown('.app-modal')[0].querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await until(() => message().includes('第二个'), 'the second modal')
+    expect(settled).toEqual(['first'])
+    await until(() => message().length === 1, 'the first modal to go')
+
+    const modal = shown('.app-modal').find((m) => m.textContent?.includes('第二个'))!
+    modal.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+    await until(() => message().includes('第三个'), 'the third modal')
+    resetModals()
+    expect(await third).toEqual({ confirm: false, cancel: true })
+    expect(settled).toEqual(['first', 'second'])
+  })
+
+  it('answers a modal closed by the back key as a cancel, and shows the next', async () => {
+    const first = showModal({ content: '返回关闭' })
+    const second = showModal({ content: '下一个' })
+    await until(() => shown('.app-modal').length > 0, 'the first modal')
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await until(
+      () => shown('.app-modal').some((m) => m.textContent?.includes('下一个')),
+      'the second modal',
+    )
+    resetModals()
+    expect(await second).toEqual({ confirm: false, cancel: true })
   })
 })
 

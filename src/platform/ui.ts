@@ -1,6 +1,6 @@
 // Toasts, modals, the loading indicator and the action sheet, over Vant.
-import { createApp, h, ref } from 'vue'
-import { showToast as vToast, showLoadingToast, closeToast, showDialog, ActionSheet } from 'vant'
+import { createApp, h, ref, type VNode } from 'vue'
+import { showToast as vToast, showLoadingToast, closeToast, ActionSheet, Dialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -41,9 +41,62 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  try {
-    await showDialog({
+interface QueuedModal {
+  opts: ModalOptions
+  resolve: (result: ModalResult) => void
+}
+
+// Modals show one at a time, in the order asked; each answers its own caller.
+const waitingModals: QueuedModal[] = []
+let shownModal: { settle: (confirm: boolean) => void } | null = null
+
+const answer = (confirm: boolean): ModalResult => ({ confirm, cancel: !confirm })
+
+/** Resolves when the user answers; a modal closed any other way (the back key) is a cancel. */
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    waitingModals.push({ opts, resolve })
+    if (!shownModal) showNextModal()
+  })
+}
+
+function showNextModal(): void {
+  const next = waitingModals.shift()
+  if (!next) return
+  shownModal = mountModal(next.opts, (confirm) => {
+    shownModal = null
+    next.resolve(answer(confirm))
+    showNextModal()
+  })
+}
+
+/** Mounts a pop-up of its own into <body>; the answer hides it and takes it away after its leave. */
+function mountPopup(render: (show: boolean) => VNode): () => void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  const app = createApp({ render: () => render(show.value) })
+  app.mount(host)
+  return () => {
+    show.value = false
+    setTimeout(() => {
+      app.unmount()
+      host.remove()
+    }, 300)
+  }
+}
+
+function mountModal(opts: ModalOptions, done: (confirm: boolean) => void) {
+  let settled = false
+  const settle = (confirm: boolean) => {
+    if (settled) return
+    settled = true
+    close()
+    done(confirm)
+  }
+  const close = mountPopup((show) =>
+    h(Dialog, {
+      show,
       title: opts.title || undefined,
       message: opts.content ?? '',
       showCancelButton: opts.showCancel !== false,
@@ -53,11 +106,21 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelButtonColor: opts.cancelColor,
       className: 'app-modal',
       messageAlign: 'center',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+      // The button's event comes before the close, which settles any other way out as a cancel.
+      onConfirm: () => settle(true),
+      onCancel: () => settle(false),
+      'onUpdate:show': (v: boolean) => {
+        if (!v) settle(false)
+      },
+    }),
+  )
+  return { settle }
+}
+
+/** Test helper: every modal shown or waiting is answered as a cancel. */
+export function resetModals(): void {
+  for (const m of waitingModals.splice(0)) m.resolve(answer(false))
+  shownModal?.settle(false)
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
@@ -81,37 +144,28 @@ export interface ActionSheetOptions {
 /** Resolves with the index tapped; rejects when the sheet is cancelled. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
     let settled = false
     const done = (index: number | null) => {
       if (settled) return
       settled = true
-      show.value = false
-      setTimeout(() => {
-        app.unmount()
-        host.remove()
-      }, 300)
+      close()
       if (index === null) reject(new Error('showActionSheet:fail cancel'))
       else resolve({ tapIndex: index })
     }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          cancelText: '取消',
-          // Vant closes a tapped sheet before it reports the item; closing here lets the tap win.
-          closeOnClickAction: false,
-          class: 'app-action-sheet',
-          onSelect: (_: unknown, index: number) => done(index),
-          onCancel: () => done(null),
-          'onUpdate:show': (v: boolean) => {
-            if (!v) done(null)
-          },
-        }),
-    })
-    app.mount(host)
+    const close = mountPopup((show) =>
+      h(ActionSheet, {
+        show,
+        actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
+        cancelText: '取消',
+        // Vant closes a tapped sheet before it reports the item; closing here lets the tap win.
+        closeOnClickAction: false,
+        class: 'app-action-sheet',
+        onSelect: (_: unknown, index: number) => done(index),
+        onCancel: () => done(null),
+        'onUpdate:show': (v: boolean) => {
+          if (!v) done(null)
+        },
+      }),
+    )
   })
 }

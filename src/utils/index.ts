@@ -1,7 +1,7 @@
 // The shared helpers pages reach as $util.
 import dayjs from 'dayjs'
 import { logger } from '@/platform/log'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { normalizeAmountInput, roundAmount } from './normalize'
 
@@ -11,7 +11,7 @@ export { debounceRun } from './debounceRun'
 export const NAV_PARAMS_KEY = '$local_navPage_parms'
 
 /** Opens a page and hands it `params`; a page opened without a record never finds a stale one. */
-export async function navTo(address: string, params?: unknown): Promise<void> {
+export async function navTo(address: RouteUrl, params?: unknown): Promise<void> {
   try {
     removeStorageSync(NAV_PARAMS_KEY)
   } catch {

@@ -228,4 +228,19 @@ describe('no answer', () => {
     expect(vi.mocked(showToast).mock.calls).toHaveLength(1)
     expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'error' })
   })
+
+  it('only logs the failure of a quiet request', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const call = request({ url: 'http://127.0.0.1:1/vemra/health', quiet: true })
+      await expect(call).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
+      await sleep(600)
+      expect(showToast).not.toHaveBeenCalled()
+      expect(
+        warn.mock.calls.some((args) => args.some((a) => String(a).includes('http error'))),
+      ).toBe(true)
+    } finally {
+      warn.mockRestore()
+    }
+  })
 })

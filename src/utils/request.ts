@@ -1,6 +1,7 @@
 // The app's one way to the back end, with the handling of the statuses that concern the whole app.
 import { apiUrl } from '@/config'
-import { doctorType } from '@/config/roles'
+import { CONSULT_CONFIG_PAGE, RESIDENCY_PAGE } from '@/config/pageUrls'
+import { doctorType, physicanType } from '@/config/roles'
 import {
   request as httpRequest,
   NETWORK_TIMEOUT,
@@ -8,7 +9,7 @@ import {
   type Method,
 } from '@/platform/http'
 import { logger } from '@/platform/log'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { showModal, showToast } from '@/platform/ui'
 import { handleLoginExpired } from '@/common/js/userJs'
 import { useUserStore } from '@/store/modules/user'
@@ -36,15 +37,13 @@ export interface RequestOptions {
   params?: Record<string, QueryValue>
   data?: unknown
   header?: Record<string, string>
+  /** A transport failure is only logged, never toasted: for background polls. */
+  quiet?: boolean
 }
 
 export const STATUS_LOGIN_EXPIRED = 4002
 export const STATUS_RESIDENCY_NOT_APPROVED = 5012
 export const STATUS_CONSULT_TIME_NOT_SET = 5013
-
-export const DOCTOR_RESIDENCY_PAGE = '/page_my/physician-residency/physician-residency'
-export const PHARMACIST_RESIDENCY_PAGE = '/page_my/pharmacist-residency/pharmacist-residency'
-export const CONSULT_CONFIG_PAGE = '/page_my/personal-setting/personal-setting'
 
 const GUIDE_WAIT = 500
 const FAILURE_TOAST_WAIT = 500
@@ -109,8 +108,10 @@ export async function request<T = Loose>(options: RequestOptions): Promise<Respo
   } catch (e) {
     const failure = e as HttpFailure
     logger.warn('http error-----', failure)
-    lastFailure = failure
-    debounceRun(showFailureToast, FAILURE_TOAST_WAIT)
+    if (!options.quiet) {
+      lastFailure = failure
+      debounceRun(showFailureToast, FAILURE_TOAST_WAIT)
+    }
     throw failure
   }
   const body = answer.data
@@ -166,9 +167,9 @@ export async function showStatusGuide(
   const res = await showModal({ title: '提示', content: envelope.message, confirmText: '去设置' })
   if (!res.confirm) return
   logger.log('用户点击确定')
-  let url: string | undefined
+  let url: RouteUrl | undefined
   if (Number(envelope.status) === STATUS_RESIDENCY_NOT_APPROVED)
-    url = useUserStore().userType === doctorType ? DOCTOR_RESIDENCY_PAGE : PHARMACIST_RESIDENCY_PAGE
+    url = RESIDENCY_PAGE[useUserStore().userType === doctorType ? doctorType : physicanType]
   else if (Number(envelope.status) === STATUS_CONSULT_TIME_NOT_SET) url = CONSULT_CONFIG_PAGE
   if (!url) return
   try {

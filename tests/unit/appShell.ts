@@ -3,7 +3,8 @@
 // while network keeps real time, and what the app showed and sent.
 import { afterEach, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { allowMultipleToast, closeDialog, closeNotify, closeToast } from 'vant'
+import { allowMultipleToast, closeNotify, closeToast } from 'vant'
+import { resetModals } from '@/platform/ui'
 import { PollService } from '@/common/js/PollService'
 import { installComponents } from '@/components/index'
 import { appConfig } from '@/config/appConfig'
@@ -107,7 +108,7 @@ export async function stopShell(): Promise<void> {
   shell?.unmount()
   shell = undefined
   vi.useRealTimers()
-  closeDialog()
+  resetModals()
   closeToast(true)
   closeNotify()
   resetPagesForTests()

@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { doctorType, physicanType } from '@/config/roles'
 import { $on } from '@/platform/events'
 import { fireAppHook, resetAppHooks } from '@/platform/pages/lifecycle'
+import { showModal } from '@/platform/ui'
 import { configureUpdateCheck } from '@/platform/update'
 import { useAppInfoStore } from '@/store/modules/appInfo'
 import { useChatStore } from '@/store/modules/chat'
@@ -303,6 +304,29 @@ describe('kicked out', () => {
     ;(modal.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await until(() => !useUserStore().isLogin, 'logout')
     expect(useChatStore().isSDKReady).toBe(false)
+    await other.close()
+  })
+
+  it('a modal asked while the kick modal shows waits for it, and the logout still runs', async () => {
+    persistLogin(1, doctorType)
+    await IM.initIM()
+    await until(() => useChatStore().isSDKReady, 'ready')
+    const other = await rig.peer('user1')
+    await until(() => visible('.app-modal', '请重新登录~').length > 0, 'kick modal')
+    const later = showModal({ title: '提示', content: '确定删除该会话？' })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(visible('.app-modal').map((m) => m.textContent)).toEqual([
+      expect.stringContaining('请重新登录~'),
+    ])
+    ;(visible('.app-modal')[0].querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await until(() => !useUserStore().isLogin, 'logout')
+    await until(() => visible('.app-modal', '确定删除该会话？').length > 0, 'the waiting modal')
+    ;(
+      visible('.app-modal', '确定删除该会话？')[0].querySelector(
+        '.van-dialog__cancel',
+      ) as HTMLElement
+    ).click()
+    expect(await later).toEqual({ confirm: false, cancel: true })
     await other.close()
   })
 })

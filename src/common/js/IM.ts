@@ -16,7 +16,8 @@ import type { ChatClient } from '@/platform/chat/client'
 import type { WebSocketCtor } from '@/platform/chat/socket'
 import { $emit, $off, $once } from '@/platform/events'
 import { logger } from '@/platform/log'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { toastText } from '@/composables/toast'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 import { extractProperties } from '@/utils'
@@ -59,11 +60,6 @@ let clientExtras: {
 } = {}
 export function configureChatClient(extras: typeof clientExtras): void {
   clientExtras = extras
-}
-
-const toastText = (title: unknown, duration?: number) => {
-  const text = typeof title === 'string' ? title : title == null ? '' : String(title)
-  if (text) showToast({ title: text, icon: 'none', duration })
 }
 
 /** Any error as text a user can read. */

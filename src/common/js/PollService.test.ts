@@ -134,7 +134,7 @@ describe('PollService', () => {
     expect((await queueStats()).count).toBe(0)
   })
 
-  it('keeps the list on a failure status and on a transport failure, and goes on polling', async () => {
+  it('keeps the list on a failure status and on a transport failure, silently, and goes on polling', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await PollService.start()
@@ -153,6 +153,10 @@ describe('PollService', () => {
       'the log',
     )
     expect(names()).toEqual(['陈晓'])
+    // Offline, the poll says nothing: the request function's failure toast would show by now.
+    await vi.advanceTimersByTimeAsync(1000)
+    await new Promise((r) => realSetTimeout(r, 20))
+    expect(document.querySelectorAll('.app-toast')).toHaveLength(0)
     fetchSpy.mockRestore()
 
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL)

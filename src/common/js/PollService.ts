@@ -9,7 +9,7 @@ export const POLL_INTERVAL = 5000
 
 const QUERY: PlatformVerifyQuery = { pageSize: 1, pageNo: 0, businessCode: 'pharmacist_verify' }
 
-const loggedIn = () => !!Number(useUserStore().isLogin)
+const loggedIn = () => useUserStore().loggedIn
 
 class ReviewOrderPoll {
   private running = false
@@ -50,7 +50,8 @@ class ReviewOrderPoll {
       return
     }
     try {
-      const res = await getPlatformVerifyList({ ...QUERY })
+      // A poll is silent on failure: offline, a toast every 5 s would say nothing new.
+      const res = await getPlatformVerifyList({ ...QUERY }, true)
       if (res && res.status === 200 && this.current(generation)) {
         const list = res.data?.list
         useInquiryStore().verifyOrderList = Array.isArray(list) ? (list as ReviewOrder[]) : []

@@ -11,8 +11,8 @@ import {
   type StoreDetails,
   type StoreInfoQuery,
 } from '@/api/store'
+import { toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
-import { showToast } from '@/platform/ui'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import {
@@ -27,16 +27,7 @@ export const NOT_AVAILABLE_TEXT = '功能正在开发中~'
 
 type Action = unknown
 
-/** A toast without icon; an answer without a message shows nothing rather than an empty bubble. */
-function toastText(title: unknown): void {
-  const text = typeof title === 'string' ? title : title == null ? '' : String(title)
-  if (text) showToast({ title: text, icon: 'none' })
-}
-
-/** `isLogin` read as a number, then as a truth value: "0", "" and false are all logged out. */
-function loggedIn(): boolean {
-  return !!Number(useUserStore().isLogin)
-}
+const loggedIn = () => useUserStore().loggedIn
 
 /** Runs the action when logged in; otherwise tells the user to log in. */
 export function check_login(action?: Action): unknown {
@@ -54,8 +45,7 @@ export function checkAuditStatus(action?: Action): unknown {
     toastText(NOT_LOGGED_IN_TEXT)
     return undefined
   }
-  const info = useUserStore().userInfo
-  if (Number(info.isOperateInternetHospital) === 1 && Number(info.auditStatus) !== 2) {
+  if (useUserStore().certificationPending) {
     void showStatusGuide({ message: NOT_CERTIFIED_TEXT, status: STATUS_RESIDENCY_NOT_APPROVED })
     return undefined
   }

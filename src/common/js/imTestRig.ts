@@ -2,7 +2,7 @@
 // app pointed at it, and scripted chat peers for the seeded patients and devices.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { closeDialog } from 'vant'
+import { resetModals } from '@/platform/ui'
 import { setApiUrl } from '@/config'
 import { appConfig } from '@/config/appConfig'
 import { resetEvents } from '@/platform/events'
@@ -124,7 +124,7 @@ export function keepVantHosts(): void {
   // Every node, the anchors of Vue's teleports included.
   let hosts: ChildNode[] = []
   afterEach(() => {
-    closeDialog()
+    resetModals()
     hosts = [...document.body.childNodes]
   })
   beforeEach(() => {

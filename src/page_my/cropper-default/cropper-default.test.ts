@@ -46,7 +46,7 @@ const cropperRoute = pageRoutes.find((r) => r.path === 'page_my/cropper-default/
 
 let app: VueWrapper | undefined
 
-async function start(query: string): Promise<void> {
+async function start(query: `?${string}`): Promise<void> {
   resetPagesForTests()
   setupPages({ routes: [belowRoute, cropperRoute], tabBar: appConfig.tabBar, history: false })
   app = mount(PageHost, {
@@ -54,7 +54,7 @@ async function start(query: string): Promise<void> {
     global: { plugins: [{ install: installStores }] },
   })
   await launchApp()
-  await navigateTo({ url: '/page_my/cropper-default/cropper-default' + query })
+  await navigateTo({ url: `/page_my/cropper-default/cropper-default${query}` })
   await flushPromises()
 }
 

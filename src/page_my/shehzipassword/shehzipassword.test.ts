@@ -35,9 +35,9 @@ const NO_PASSWORD = {
   userInfo: { phone: '13800000004', passwordFlag: '0' },
 } as const
 
-async function open(query: string, who: typeof DOCTOR | typeof NO_PASSWORD = DOCTOR) {
+async function open(query: '' | `?${string}`, who: typeof DOCTOR | typeof NO_PASSWORD = DOCTOR) {
   storeState(standin, who)
-  app = await openPage(PAGE + query, false)
+  app = await openPage(`${PAGE}${query}`, false)
 }
 const $ = (sel: string) => app!.find(`.shehzipassword [data-test="${sel}"]`)
 async function fill(fields: Partial<Record<'oldPwd' | 'newPwd' | 'rePassword', string>>) {
@@ -54,12 +54,15 @@ describe('set or change the login password', () => {
     ['?id=1', '修改密码', true],
     ['', '修改密码', true],
     ['?id=abc', '修改密码', true],
-  ])('opened with "%s": titled "%s", old password asked: %s', async (query, title, asksOld) => {
-    await open(query)
-    expect(topPage()!.title.value).toBe(title)
-    expect($('oldPwd').exists()).toBe(asksOld)
-    expect(app!.findAll('.shehzipassword input')).toHaveLength(asksOld ? 3 : 2)
-  })
+  ] as const)(
+    'opened with "%s": titled "%s", old password asked: %s',
+    async (query, title, asksOld) => {
+      await open(query)
+      expect(topPage()!.title.value).toBe(title)
+      expect($('oldPwd').exists()).toBe(asksOld)
+      expect(app!.findAll('.shehzipassword input')).toHaveLength(asksOld ? 3 : 2)
+    },
+  )
 
   it('the new password loses its blanks on blur, the repeat keeps them', async () => {
     await open('?id=0', NO_PASSWORD)

@@ -5,7 +5,7 @@ import { IM_systemId } from '@/config'
 import { pinConversationById } from '@/common/js/common'
 import { TIM_TYPES } from '@/platform/chat'
 import { logger } from '@/platform/log'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { useChatStore, type ConversationLike } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
@@ -23,7 +23,7 @@ export const HEADER_HEIGHT = 44
 /** A close request this soon after the long press is the same finger lifting, not a tap on the mask. */
 export const CLOSE_GUARD_MS = 300
 
-export const CHAT_ROOM: Record<ListKind, string> = {
+export const CHAT_ROOM: Record<ListKind, RouteUrl> = {
   D: '/page_chat/chat/chat',
   P: '/page_chat/chat-P/chat-P',
 }
@@ -53,7 +53,7 @@ export function useConversationList(kind: ListKind, list: Ref<ConversationLike[]
   const chat = useChatStore()
   const user = useUserStore()
 
-  const isLogin = computed(() => !!Number(user.isLogin))
+  const isLogin = computed(() => user.loggedIn)
   const rows = computed(() =>
     isLogin.value ? list.value.filter((c) => !isServiceSystemRow(c)) : [],
   )

@@ -2,21 +2,23 @@
 // certification modal, the page roads of the entries and the pull-down refresh.
 import { computed, onUnmounted, ref } from 'vue'
 import { refreshUserInfo } from '@/common/js/userJs'
+import { openPage } from '@/composables/openPage'
 import { imgUrl, imgUrl_base } from '@/config'
+import { RESIDENCY_PAGE as RESIDENCY_BY_TYPE } from '@/config/pageUrls'
+import { doctorType, physicanType } from '@/config/roles'
 import { logger } from '@/platform/log'
 import { navigateTo, stopPullDownRefresh } from '@/platform/pages'
 import { showModal } from '@/platform/ui'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import { navTo } from '@/utils'
 
 export type MyRole = 'D' | 'P'
 
 export const LOGIN_PAGE = '/page_my/login/login'
 export const SET_PAGE = '/page_my/set/set'
-export const RESIDENCY_PAGE: Record<MyRole, string> = {
-  D: '/page_my/physician-residency/physician-residency',
-  P: '/page_my/pharmacist-residency/pharmacist-residency',
+export const RESIDENCY_PAGE = {
+  D: RESIDENCY_BY_TYPE[doctorType],
+  P: RESIDENCY_BY_TYPE[physicanType],
 }
 const CERTIFICATION_TEXT: Record<MyRole, string> = {
   D: '尚未完成医师认证',
@@ -29,26 +31,24 @@ export const icon = (name: string) => `${imgUrl}/doctor/my/${name}.svg`
 export const packagedIcon = (path: string) => imgUrl_base + path
 
 /** Opens an entry's page; pages not built yet only log. */
-export function open(url: string): () => void {
-  return () => void navTo(url)
-}
+export { opener as open } from '@/composables/openPage'
 
 export function useMy(role: MyRole) {
   const user = useUserStore()
   const inquiry = useInquiryStore()
 
-  const isLogin = computed(() => !!Number(user.isLogin))
+  const isLogin = computed(() => user.loggedIn)
   const username = computed(() => user.username)
   const userAvatar = computed(() => user.userAvatar)
   const dataCenter = computed(() => inquiry.statistics.attention)
   const certificationText = computed(() =>
-    isLogin.value && Number(user.userInfo.auditStatus) !== 2 ? CERTIFICATION_TEXT[role] : '',
+    user.needsCertification ? CERTIFICATION_TEXT[role] : '',
   )
 
   /** Logged in: the settings; otherwise the login page. */
   function go_login(): void {
     if (isLogin.value) {
-      void navTo(SET_PAGE)
+      void openPage(SET_PAGE)
       return
     }
     navigateTo({ url: LOGIN_PAGE }).catch((e: unknown) => logger.warn('go_login', e))
@@ -59,7 +59,7 @@ export function useMy(role: MyRole) {
       content: '您还未进行认证，认证成功后可使用所有功能',
       confirmText: '去认证',
     })
-    if (res.confirm) void navTo(RESIDENCY_PAGE[role])
+    if (res.confirm) void openPage(RESIDENCY_PAGE[role])
   }
 
   return {

@@ -1,6 +1,11 @@
 // The page framework: the page stack with uni-app-style calls, lifecycle composables, the host.
 import {
   configurePages,
+  navigateTo as navigateToAny,
+  redirectTo as redirectToAny,
+  reLaunch as reLaunchAny,
+  switchTab as switchTabAny,
+  type NavigateResult,
   entryRoute,
   hideTop,
   openInitial,
@@ -10,14 +15,10 @@ import {
 } from './core'
 import { initialAddresses, installHistory, resetHistory } from './history'
 import { fireAppHook, resetAppHooks } from './lifecycle'
-import type { PagesConfig } from './types'
+import type { PagesConfig, RouteUrl } from './types'
 import { parseAddress } from './url'
 
 export {
-  navigateTo,
-  redirectTo,
-  reLaunch,
-  switchTab,
   navigateBack,
   getCurrentPages,
   setNavigationBarTitle,
@@ -27,7 +28,6 @@ export {
   hideTabBarRedDot,
   NavigationError,
   type Page,
-  type NavigateOptions,
   type NavigateResult,
 } from './core'
 export {
@@ -44,11 +44,33 @@ export {
   usePage,
   type LaunchOptions,
 } from './lifecycle'
-export type { RouteRecord, TabBarConfig, TabBarItem, PagesConfig } from './types'
+export type {
+  RouteRecord,
+  RoutePath,
+  RouteRegistry,
+  RouteUrl,
+  TabBarConfig,
+  TabBarItem,
+  PagesConfig,
+} from './types'
+export { pageUrl, type QueryRecord } from './url'
 export { ROUTE_DEFAULTS } from './types'
 export { default as PageHost } from './PageHost.vue'
 export { historySettled } from './history'
 export { ensurePrivacyConsent, type ConsentTexts, type ConsentPiece } from './consent'
+
+/** What the navigation calls take: an address of the route table, with an optional query. */
+export interface NavigateOptions {
+  url: RouteUrl
+}
+
+type Navigate = (opts: NavigateOptions) => Promise<NavigateResult>
+
+// The same calls as the stack's own, typed by the app's route table.
+export const navigateTo: Navigate = navigateToAny
+export const redirectTo: Navigate = redirectToAny
+export const reLaunch: Navigate = reLaunchAny
+export const switchTab: Navigate = switchTabAny
 
 let useHistory = false
 

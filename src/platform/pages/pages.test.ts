@@ -8,7 +8,6 @@ import {
   hideTabBarRedDot,
   launchApp,
   navigateBack,
-  navigateTo,
   onAppHide,
   onAppShow,
   onHide,
@@ -19,21 +18,20 @@ import {
   onReachBottom,
   onShow,
   onUnload,
-  reLaunch,
-  redirectTo,
   resetPagesForTests,
   setNavigationBarTitle,
   setupPages,
   showTabBarRedDot,
   startPullDownRefresh,
   stopPullDownRefresh,
-  switchTab,
   NavigationError,
   historySettled,
   ROUTE_DEFAULTS,
   type RouteRecord,
   type TabBarConfig,
 } from './index'
+// The stack's own calls: this table's fake routes are outside the app's typed ones.
+import { navigateTo, reLaunch, redirectTo, switchTab } from './core'
 import { parseAddress } from './url'
 
 // ---- fixture: a small route table of recording pages ----

@@ -3,6 +3,20 @@ import type { Component } from 'vue'
 
 export type TitleBarStyle = 'default' | 'own'
 
+/**
+ * Filled in by the app's route table through declaration merging (`path`: the union of its
+ * paths), so the navigation calls reject an address outside it at compile time. The platform
+ * itself knows no route; left empty, any text is a path.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegistry {}
+
+/** A path of the route table, without the leading "/". */
+export type RoutePath = RouteRegistry extends { path: infer P extends string } ? P : string
+
+/** An address a navigation call takes: "/" + a route path, with an optional query. */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+
 /** Loads a page component on demand; present exactly when the page file exists. */
 export type PageLoader = () => Promise<Component | { default: Component }>
 

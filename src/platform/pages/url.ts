@@ -1,4 +1,6 @@
 // Page addresses: "/folder/page/page?a=1&b=2".
+import type { RoutePath, RouteUrl } from './types'
+
 export interface PageAddress {
   route: string
   query: Record<string, string>
@@ -33,4 +35,15 @@ export function formatAddress(route: string, query: Record<string, string>): str
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
   return '/' + route + (qs ? '?' + qs : '')
+}
+
+/** Query values of a page address; absent ones are left out. */
+export type QueryRecord = Record<string, string | number | boolean | null | undefined>
+
+/** The address of a route with its query, keys and values percent-encoded. */
+export function pageUrl(path: RoutePath, query: QueryRecord = {}): RouteUrl {
+  const present: Record<string, string> = {}
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== null) present[k] = String(v)
+  return formatAddress(path, present) as RouteUrl
 }

@@ -50,8 +50,9 @@ const toastText = () =>
     .filter((t) => t.style.display !== 'none')
     .map((t) => t.textContent)
     .join('')
-const tap = async (sel: string) => {
-  ;(document.querySelector(sel) as HTMLElement).click()
+/** Taps a button of the shown dialog; a closed one may still be leaving. */
+const tap = async (button: string) => {
+  dialog()!.querySelector<HTMLElement>(button)!.click()
   await new Promise((r) => setTimeout(r, 0))
 }
 const waitFor = async (fn: () => unknown) => {
@@ -133,7 +134,7 @@ describe('checkAppUpdate', () => {
     deploy({ name: '1.0.13', code: 4 })
     const pending = checkAppUpdate(0)
     expect(await waitFor(() => dialog('1.0.13'))).toBeTruthy()
-    await tap('.app-modal .van-dialog__confirm')
+    await tap('.van-dialog__confirm')
     expect(await pending).toMatchObject({
       status: 'update',
       accepted: true,
@@ -146,7 +147,7 @@ describe('checkAppUpdate', () => {
     deploy({ name: '1.1.0', code: 5 })
     const pending = checkAppUpdate(2)
     await waitFor(() => dialog('1.1.0'))
-    await tap('.app-modal .van-dialog__cancel')
+    await tap('.van-dialog__cancel')
     expect(await pending).toMatchObject({ status: 'update', accepted: false })
     expect(reload).not.toHaveBeenCalled()
   })

@@ -84,6 +84,18 @@ export const useUserStore = defineStore('user', () => {
   const userAvatar = computed(() =>
     firstPresent(userInfo.value.occupationAvatarUrl, userInfo.value.avatarUrl),
   )
+  /** The login gate: `isLogin` read as a number, then as a truth value ("0", "" and false are out). */
+  const loggedIn = computed(() => !!Number(isLogin.value))
+  /** Logged in with a residency not approved yet (auditStatus 2 is approved): the reminder shows. */
+  const needsCertification = computed(
+    () => loggedIn.value && Number(userInfo.value.auditStatus) !== 2,
+  )
+  /** The certification gate: an internet-hospital account is held back until approved. */
+  const certificationPending = computed(
+    () =>
+      Number(userInfo.value.isOperateInternetHospital) === 1 &&
+      Number(userInfo.value.auditStatus) !== 2,
+  )
 
   /** Back to logged out; the role and the check-up items stay. */
   function resetUser(): void {
@@ -126,6 +138,9 @@ export const useUserStore = defineStore('user', () => {
     ...fields,
     username,
     userAvatar,
+    loggedIn,
+    needsCertification,
+    certificationPending,
     resetUser,
     ...dataAccess('user', fields),
   }

@@ -3,7 +3,7 @@
 import { expect } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
-import { navigateTo } from '@/platform/pages'
+import { navigateTo, type RouteUrl } from '@/platform/pages'
 import type { InProcessStandin } from '../../../../tests/unit/inprocessStandin'
 import {
   advance as advanceShell,
@@ -41,7 +41,7 @@ export const storeState = (standin: InProcessStandin, who?: Login | { userType: 
  * Starts the app shell with `url` on top. `alone`: the page is the only one on the stack (its
  * route is the entry page); otherwise it is opened above the home tab.
  */
-export async function openPage(url: string, alone: boolean): Promise<VueWrapper> {
+export async function openPage(url: RouteUrl, alone: boolean): Promise<VueWrapper> {
   const route = url.replace(/^\//, '').split('?')[0]
   const wrapper = await mountShell(alone ? route : appConfig.entryPage)
   if (!alone || url.includes('?')) {

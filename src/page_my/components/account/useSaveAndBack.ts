@@ -1,47 +1,39 @@
-// The one submit of a password page: single-flight, and after a success a toast and back one page
-// a second later. After a success the button stays busy: the page is on its way back.
-import { ref } from 'vue'
+// The send of an account page's form: after a success a toast and back one page a second later.
+import { useLater } from '@/composables/useLater'
+import { toastRefusal } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
-import { refusalText, type ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/utils/request'
 import { navBack } from './navBack'
-import { useLater } from './useLater'
 
 const BACK_WAIT = 1000
 
 export function useSaveAndBack() {
-  const submitting = ref(false)
   const later = useLater()
 
   /**
-   * Sends `call` unless a call runs. Status 200: toast `success` with a mask, run `after`, go back
-   * 1000 ms later. Another status: toast its message. A transport failure has shown its own toast.
+   * Sends `call`. Status 200: toast `success` with a mask, run `after`, go back 1000 ms later and
+   * answer true. Another status: toast its message. A transport failure has shown its own toast.
    */
-  async function save(
+  return async function save(
     what: string,
     call: () => Promise<ResponseEnvelope<unknown>>,
     success: string,
     after?: () => void,
-  ): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    let done = false
+  ): Promise<boolean> {
     try {
       const res = await call()
-      if (res?.status === 200) {
-        done = true
-        showToast({ title: success, icon: 'success', mask: true })
-        after?.()
-        later(navBack, BACK_WAIT)
-      } else {
-        showToast({ title: refusalText(res), icon: 'none' })
+      if (res?.status !== 200) {
+        toastRefusal(res)
+        return false
       }
+      showToast({ title: success, icon: 'success', mask: true })
+      after?.()
+      later(navBack, BACK_WAIT)
+      return true
     } catch (e) {
       logger.warn(what, e)
-    } finally {
-      if (!done) submitting.value = false
+      return false
     }
   }
-
-  return { submitting, save }
 }

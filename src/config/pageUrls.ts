@@ -1,0 +1,15 @@
+// Page addresses that more than one module names; an address only one page uses stays there.
+import type { RouteUrl } from '@/platform/pages'
+import { doctorType, physicanType, type UserType } from './roles'
+
+/** The residency (certification) form of each role. */
+export const RESIDENCY_PAGE = {
+  [doctorType]: '/page_my/physician-residency/physician-residency',
+  [physicanType]: '/page_my/pharmacist-residency/pharmacist-residency',
+} as const satisfies Record<UserType, RouteUrl>
+
+export const CONSULT_CONFIG_PAGE = '/page_my/personal-setting/personal-setting' satisfies RouteUrl
+export const PERSONAL_DATA_PAGE = '/page_my/personal-data/personal-data' satisfies RouteUrl
+export const MY_VIDEOS_PAGE = '/page_video/video-list-my/video-list-my' satisfies RouteUrl
+export const MY_FAVOURITES_PAGE =
+  '/page_video/video-list-collect/video-list-collect' satisfies RouteUrl
