@@ -48,7 +48,7 @@ interface QueuedModal {
 
 // Modals show one at a time, in the order asked; each answers its own caller.
 const waitingModals: QueuedModal[] = []
-let shownModal: { settle: (confirm: boolean) => void } | null = null
+let shownModal: { settle: (confirm: boolean, atOnce?: boolean) => void } | null = null
 
 const answer = (confirm: boolean): ModalResult => ({ confirm, cancel: !confirm })
 
@@ -70,28 +70,33 @@ function showNextModal(): void {
   })
 }
 
-/** Mounts a pop-up of its own into <body>; the answer hides it and takes it away after its leave. */
-function mountPopup(render: (show: boolean) => VNode): () => void {
+/**
+ * Mounts a pop-up of its own into <body>. The returned close hides it and takes it away after its
+ * leave transition, or at once.
+ */
+function mountPopup(render: (show: boolean) => VNode): (atOnce?: boolean) => void {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
   const app = createApp({ render: () => render(show.value) })
   app.mount(host)
-  return () => {
+  const remove = () => {
+    app.unmount()
+    host.remove()
+  }
+  return (atOnce = false) => {
     show.value = false
-    setTimeout(() => {
-      app.unmount()
-      host.remove()
-    }, 300)
+    if (atOnce) remove()
+    else setTimeout(remove, 300)
   }
 }
 
 function mountModal(opts: ModalOptions, done: (confirm: boolean) => void) {
   let settled = false
-  const settle = (confirm: boolean) => {
+  const settle = (confirm: boolean, atOnce = false) => {
     if (settled) return
     settled = true
-    close()
+    close(atOnce)
     done(confirm)
   }
   const close = mountPopup((show) =>
@@ -117,10 +122,10 @@ function mountModal(opts: ModalOptions, done: (confirm: boolean) => void) {
   return { settle }
 }
 
-/** Test helper: every modal shown or waiting is answered as a cancel. */
+/** Test helper: every modal shown or waiting is answered as a cancel and taken away. */
 export function resetModals(): void {
   for (const m of waitingModals.splice(0)) m.resolve(answer(false))
-  shownModal?.settle(false)
+  shownModal?.settle(false, true)
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
