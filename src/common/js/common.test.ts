@@ -7,7 +7,6 @@ import { getUserInfo, passwordLogin } from '@/api/account'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { transformPassword } from '@/utils/transformPassword'
-import { stopShellAfterEach } from '../../../tests/unit/appShell'
 import {
   checkAuditStatus,
   check_login,
@@ -23,8 +22,6 @@ let fetchSpy: MockInstance<typeof fetch>
 
 // The page is emptied after each test; a fresh toast per call keeps them in the document.
 beforeAll(() => allowMultipleToast(true))
-// Toasts close and take their hosts away before the page is emptied, however slow the run.
-stopShellAfterEach()
 
 beforeEach(() => {
   fetchSpy = vi.spyOn(globalThis, 'fetch')
