@@ -19,8 +19,10 @@ type StopDecoding = () => void
 let active: Promise<string> | null = null
 
 /**
- * Opens the camera view and resolves with the first text read. Rejects with a ScanError: "cancel"
- * when the user leaves, "denied" or "unavailable" (after the view said why) when the camera cannot be used.
+ * Opens the camera view and resolves with the first text read: always from the live camera (no
+ * album), any kind of code, the character set guessed from the content, no automatic zoom.
+ * Rejects with a ScanError: "cancel" when the user leaves, "denied" or "unavailable" (after the
+ * view said why) when the camera cannot be used.
  * A call while a scan is open joins that scan.
  */
 export function scanCode(): Promise<string> {
