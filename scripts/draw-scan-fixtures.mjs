@@ -13,7 +13,7 @@ const BAR_HEIGHT = 120
 const BLACK = 16
 const WHITE = 235
 
-export const fixtures = [
+const fixtures = [
   { file: 'goods-barcode.y4m', bcid: 'ean13', text: '6901234567892' },
   { file: 'trace-code.y4m', bcid: 'code128', text: '81234567890123456789' },
 ]
