@@ -80,12 +80,12 @@ const drawings = [
     `,
   },
   {
-    // Header of the pharmacist's login form.
+    // Header of the pharmacist's login form: the app's one accent, as the doctor's.
     file: `${remote}/physican/login/logintopbg.png`,
     width: 750,
     height: 460,
     draw: `
-      ctx.fillStyle = '#14a37f'; ctx.fillRect(0, 0, w, h)
+      ctx.fillStyle = '#338cff'; ctx.fillRect(0, 0, w, h)
       circle(ctx, w - 80, 60, 220, 'rgba(255,255,255,0.10)')
       circle(ctx, 60, h - 60, 160, 'rgba(255,255,255,0.07)')
       capsule(ctx, w - 160, 170, 170, 34, -0.6, '#ffffff', '#ffd166')

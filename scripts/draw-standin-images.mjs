@@ -30,23 +30,23 @@ const drawings = [
     width: 690,
     height: 260,
     draw: `
-      roundRect(ctx, 0, 0, w, h, 24, '#3c7cfc')
+      roundRect(ctx, 0, 0, w, h, 24, '#338cff')
       ctx.fillStyle = 'rgba(255,255,255,0.12)'
       ctx.beginPath(); ctx.arc(w - 90, 40, 150, 0, Math.PI * 2); ctx.fill()
       roundRect(ctx, 430, 60, 170, 140, 20, '#ffffff')
-      cross(ctx, 515, 130, 80, '#3c7cfc')
+      cross(ctx, 515, 130, 80, '#338cff')
       roundRect(ctx, 60, 80, 300, 28, 14, 'rgba(255,255,255,0.9)')
       roundRect(ctx, 60, 130, 220, 20, 10, 'rgba(255,255,255,0.6)')
       roundRect(ctx, 60, 170, 120, 36, 18, '#ffcf5c')
     `,
   },
   {
-    // Pharmacist home carousel.
+    // Pharmacist home carousel, in the same accent as the rest of the pharmacist's screens.
     file: `${out}/physican/propagate.png`,
     width: 690,
     height: 260,
     draw: `
-      roundRect(ctx, 0, 0, w, h, 24, '#16a37f')
+      roundRect(ctx, 0, 0, w, h, 24, '#338cff')
       for (let i = 0; i < 5; i++) leaf(ctx, 470 + i * 10, 210 - i * 30, 90, -0.5 - i * 0.25, 'rgba(255,255,255,0.8)')
       roundRect(ctx, 60, 80, 280, 28, 14, 'rgba(255,255,255,0.9)')
       roundRect(ctx, 60, 130, 200, 20, 10, 'rgba(255,255,255,0.6)')

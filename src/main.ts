@@ -1,3 +1,4 @@
+import '@/styles/theme.css'
 import { createApp } from 'vue'
 import { installComponents } from '@/components/index'
 import { installStores } from '@/store/index'

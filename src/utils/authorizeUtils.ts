@@ -94,15 +94,15 @@ function showTipOverlay(describe: string): () => void {
   box.className = 'permission-tip__box'
   box.style.cssText =
     `position:absolute;left:20px;top:${info.statusBarHeight}px;width:${size.width}px;` +
-    `height:${size.height}px;box-sizing:border-box;padding:10px 20px;background:#fff;border-radius:8px`
+    `height:${size.height}px;box-sizing:border-box;padding:10px 20px;background:var(--app-surface);border-radius:8px`
   const title = document.createElement('div')
   title.className = 'permission-tip__title'
   title.textContent = '提示'
-  title.style.cssText = 'font-size:18px;font-weight:bold;line-height:30px;color:#333'
+  title.style.cssText = 'font-size:18px;font-weight:bold;line-height:30px;color:var(--app-text)'
   const text = document.createElement('div')
   text.className = 'permission-tip__text'
   text.textContent = describe
-  text.style.cssText = `font-size:${FONT_SIZE}px;line-height:${LINE_HEIGHT}px;height:${size.textHeight}px;color:#666`
+  text.style.cssText = `font-size:${FONT_SIZE}px;line-height:${LINE_HEIGHT}px;height:${size.textHeight}px;color:var(--app-text-2)`
   box.append(title, text)
   layer.append(box)
   document.body.append(layer)
