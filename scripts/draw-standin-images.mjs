@@ -95,6 +95,39 @@ const drawings = [
       ctx.beginPath(); ctx.moveTo(130, 240); ctx.lineTo(200, 160); ctx.lineTo(280, 240); ctx.fill()
     `,
   },
+  ...waitingListDrawings(),
 ]
+
+/** The waiting list's toggle and link arrows, and two medical-record pictures of the seed. */
+function waitingListDrawings() {
+  const chevron = (file, points) => ({
+    file: `${out}/doctor/${file}`,
+    width: 48,
+    height: 48,
+    draw: `
+      ctx.strokeStyle = '#8f96a3'; ctx.lineWidth = 5; ctx.lineCap = 'round'; ctx.lineJoin = 'round'
+      ctx.beginPath(); ctx.moveTo(${points[0]}); ctx.lineTo(${points[1]}); ctx.lineTo(${points[2]}); ctx.stroke()
+    `,
+  })
+  const report = (file, tint) => ({
+    file: `${out}/patient/${file}`,
+    width: 300,
+    height: 400,
+    draw: `
+      ctx.fillStyle = '#f6f7f9'; ctx.fillRect(0, 0, w, h)
+      roundRect(ctx, 24, 24, 252, 352, 12, '#ffffff')
+      roundRect(ctx, 48, 52, 140, 18, 9, '${tint}')
+      for (let i = 0; i < 8; i++) roundRect(ctx, 48, 100 + i * 30, i % 3 === 2 ? 130 : 204, 10, 5, '#dde2ea')
+      cross(ctx, 236, 62, 28, '${tint}')
+    `,
+  })
+  return [
+    chevron('waiting_list_shang.png', ['12, 30', '24, 18', '36, 30']),
+    chevron('waiting_list_xia.png', ['12, 18', '24, 30', '36, 18']),
+    chevron('waiting_list_zuo.png', ['18, 12', '30, 24', '18, 36']),
+    report('report-1.png', '#3c7cfc'),
+    report('report-2.png', '#16a37f'),
+  ]
+}
 
 await renderDrawings(drawings, helpers)

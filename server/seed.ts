@@ -53,6 +53,11 @@ export function createSeed(): Db {
       user({ id: 101, role: 'patient', phone: '13900000101', name: '张三' }),
       user({ id: 102, role: 'patient', phone: '13900000102', name: '李四' }),
       user({ id: 103, role: 'patient', phone: '13900000103', name: '王五' }),
+      user({ id: 104, role: 'patient', phone: '13900000104', name: '赵六' }),
+      user({ id: 105, role: 'patient', phone: '13900000105', name: '钱七' }),
+      user({ id: 106, role: 'patient', phone: '13900000106', name: '孙八' }),
+      user({ id: 107, role: 'patient', phone: '13900000107', name: '周九' }),
+      user({ id: 108, role: 'patient', phone: '13900000108', name: '吴十' }),
       user({ id: 201, role: 'device', phone: '', name: '一号药柜', storeIds: [11] }),
     ],
   }

@@ -118,3 +118,75 @@ export async function queryIllName(text: string): Promise<IllName[]> {
     (d): d is IllName => typeof d === 'object' && d !== null && typeof d.countryName === 'string',
   )
 }
+
+// ---- The waiting list: waiting patients, one waiting record, accepting and refusing ----------
+
+/** A patient waiting in one of the doctor's half-day slots. */
+export interface WaitingRecord {
+  id?: number | string
+  orderId?: number | string
+  userId?: number | string
+  patientId?: number | string
+  patientName?: string
+  gender?: number
+  age?: number
+  /** The source in the day's rows: 0 online, 1 appointment, 2 consultation, 3 room, 4 face-to-face. */
+  waitingSource?: number
+  /** The same source, under this name in the single record. */
+  clinicType?: number
+  /** 15 picture and text, 7 voice, 8 video, 20 face-to-face. */
+  type?: number
+  date?: string
+  startTime?: string
+  endTime?: string
+  bookingNumber?: number | string
+  illnessDescription?: string
+  /** Picture addresses joined by ",". */
+  illnessReport?: string
+  /** JSON text of the consulted goods, or empty. */
+  goodsInfoJson?: string
+  departmentName?: string
+  [key: string]: unknown
+}
+
+export interface WaitingQuery {
+  doctorId: number | string
+  /** YYYY-MM-DD */
+  startTime: string
+  endTime: string
+  pageSize: number
+  pageNo: number
+  flag: number
+}
+
+export function getWaitingRecord(
+  body: WaitingQuery,
+): Promise<ResponseEnvelope<ListPage<WaitingRecord>>> {
+  return request({
+    url: '/clinic/clinicWaiting/doctor/getWaitingRecord',
+    method: 'POST',
+    data: body,
+  })
+}
+
+export function getByWaitingId(query: {
+  id: number | string
+}): Promise<ResponseEnvelope<WaitingRecord>> {
+  return request({
+    url: '/clinic/clinicWaiting/doctor/getByWaitingId',
+    method: 'GET',
+    params: { id: query.id },
+  })
+}
+
+/** Accepts the waiting patient: status 200 means his consultation is open. */
+export function doClinic(body: { orderId: number | string }): Promise<ResponseEnvelope> {
+  return request({ url: '/clinic/doctorClinic/doClinic', method: 'POST', data: body })
+}
+
+export function refuseClinic(body: {
+  orderId: number | string
+  refundReason: string
+}): Promise<ResponseEnvelope> {
+  return request({ url: '/clinic/doctorClinic/refuseClinic', method: 'POST', data: body })
+}

@@ -1,0 +1,181 @@
+// The consultation details' logic: one waiting patient, accepting him (his consultation opens and
+// the chat with him replaces the page) or refusing him with one of the four fixed reasons.
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { doClinic, getByWaitingId, refuseClinic, type WaitingRecord } from '@/api/consultation'
+import { getCurrentPatientList } from '@/common/js/common'
+import { logger } from '@/platform/log'
+import { showToast } from '@/platform/ui'
+import { navBack } from '@/page_my/components/account/navBack'
+import { openPatientChat } from '../openPatientChat'
+
+export const REFUSAL_REASONS = [
+  { value: 1, text: '坐诊时间不足' },
+  { value: 2, text: '接诊设备异常' },
+  { value: 3, text: '临时取消坐诊' },
+  { value: 4, text: '病患描述异常' },
+] as const
+
+/** The goods of a prescription-drug consultation. */
+export interface ConsultedGoods {
+  drugNum?: number | string
+  drugName?: string
+  spec?: string
+  [key: string]: unknown
+}
+
+/** Goods from their JSON text: none when `drugNum` is missing or 0; an undecodable text stays. */
+export function decodeGoods(text: unknown): ConsultedGoods | string {
+  if (typeof text !== 'string' || !text) return ''
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return text
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return text
+  const goods = value as ConsultedGoods
+  return Number(goods.drugNum) ? goods : ''
+}
+
+/** The picture addresses of the medical records. */
+export function reportPictures(report: unknown): string[] {
+  return typeof report === 'string' ? report.split(',').filter((u) => u.trim() !== '') : []
+}
+
+const BACK_WAIT = 1000
+
+function toast(message: unknown): void {
+  if (message) showToast({ title: String(message), icon: 'none' })
+}
+
+export function useDetails() {
+  const waitDetail = ref<WaitingRecord>({})
+  /** Decoded goods; empty without goods; the raw text when it does not decode. */
+  const goodsInfo = ref<ConsultedGoods | string>('')
+  const id = ref('')
+  const listIndex = ref(1)
+  const isLoading = ref(false)
+  const clinicSuccess = ref(false)
+  /** The accept went through but the chat did not open: the page offers it again. */
+  const chatFailed = ref(false)
+  const refused = ref(false)
+  const refuseOpen = ref(false)
+  const reason = ref<number | ''>('')
+
+  const canAccept = computed(() => listIndex.value === 0)
+  const showButtons = computed(
+    () => !blank(waitDetail.value.patientId) && !clinicSuccess.value && !refused.value,
+  )
+  const goods = computed(() => {
+    const g = goodsInfo.value
+    if (!g) return null
+    return typeof g === 'string' ? { drugName: '', spec: '' } : g
+  })
+  const pictures = computed(() => reportPictures(waitDetail.value.illnessReport))
+
+  let busy = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  onBeforeUnmount(() => timers.forEach(clearTimeout))
+
+  async function getDetail(): Promise<void> {
+    isLoading.value = true
+    try {
+      const res = await getByWaitingId({ id: id.value })
+      if (res?.status !== 200) return toast(res?.message)
+      const data = (res.data && typeof res.data === 'object' ? res.data : {}) as WaitingRecord
+      waitDetail.value = data
+      goodsInfo.value = decodeGoods(data.goodsInfoJson)
+    } catch (e) {
+      logger.warn('getByWaitingId', e)
+    } finally {
+      isLoading.value = false
+    }
+  }
+
+  function onLoadQuery(query: Record<string, string>): void {
+    if (query.listIndex !== undefined && query.listIndex !== '') {
+      const n = Number(query.listIndex)
+      if (Number.isFinite(n)) listIndex.value = n
+    }
+    if (query.id) {
+      id.value = query.id
+      void getDetail()
+    }
+  }
+
+  async function go_chat(): Promise<void> {
+    chatFailed.value = !(await openPatientChat(waitDetail.value.userId ?? '', 'replace'))
+    if (chatFailed.value) toast('聊天打开失败，请重试')
+  }
+
+  async function handleAccept(): Promise<void> {
+    if (!canAccept.value || busy) return
+    if (blank(waitDetail.value.userId)) return toast('userId参数不存在')
+    busy = true
+    isLoading.value = true
+    try {
+      const res = await doClinic({ orderId: waitDetail.value.orderId ?? '' })
+      if (res?.status !== 200) return toast(res?.message)
+      clinicSuccess.value = true
+      // The chat room reloads the current patients itself if they have not arrived yet.
+      getCurrentPatientList().catch((e: unknown) => logger.warn('getCurrentPatientList', e))
+      isLoading.value = false
+      await go_chat()
+    } catch (e) {
+      logger.warn('doClinic', e)
+    } finally {
+      busy = false
+      isLoading.value = false
+    }
+  }
+
+  async function handleRefuse(): Promise<void> {
+    if (busy) return
+    const chosen = REFUSAL_REASONS.find((r) => r.value === reason.value)
+    if (!chosen) return toast('请选择拒绝原因')
+    busy = true
+    isLoading.value = true
+    try {
+      const res = await refuseClinic({
+        orderId: waitDetail.value.orderId ?? '',
+        refundReason: chosen.text,
+      })
+      if (res?.status !== 200) return toast(res?.message)
+      refused.value = true
+      refuseOpen.value = false
+      showToast({ title: '拒绝成功', icon: 'success' })
+      const t = setTimeout(() => {
+        timers.delete(t)
+        void navBack()
+      }, BACK_WAIT)
+      timers.add(t)
+    } catch (e) {
+      logger.warn('refuseClinic', e)
+    } finally {
+      busy = false
+      isLoading.value = false
+    }
+  }
+
+  return {
+    waitDetail,
+    listIndex,
+    isLoading,
+    clinicSuccess,
+    chatFailed,
+    refuseOpen,
+    reason,
+    canAccept,
+    showButtons,
+    goods,
+    pictures,
+    onLoadQuery,
+    handleAccept,
+    handleRefuse,
+    go_chat,
+  }
+}
+
+function blank(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
