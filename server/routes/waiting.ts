@@ -188,7 +188,8 @@ const routes: RouteModule = (app, ctx) => {
 
   if (!ctx.testMode) return
 
-  // Test mode: more consultations in progress for a doctor, so a list runs over several pages.
+  // Test mode: more consultations in progress for a doctor (of one source), so a list runs over
+  // several pages.
   app.post('/__standin/ongoing-clinics', async (req) => {
     const b = asRecord(req.body) ?? {}
     const doctor = ctx.db.users.find((u) => u.id === Number(b.userId) && u.role === 'doctor')
@@ -202,6 +203,7 @@ const routes: RouteModule = (app, ctx) => {
         orderId: 90000 + clinicsOf(ctx).length,
         patientId: 4000 + i,
         patientName: `测试患者${i + 1}`,
+        waitingSource: b.clinicSource === undefined ? 0 : Number(b.clinicSource),
       })
     }
     return ok(clinicsOf(ctx).filter((c) => c.doctorUserId === doctor.id && c.status === 1).length)

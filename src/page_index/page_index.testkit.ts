@@ -7,7 +7,7 @@ import * as IM from '@/common/js/IM'
 import { startImRig, type ImRig } from '@/common/js/imTestRig'
 import { appConfig } from '@/config/appConfig'
 import { pageRoutes } from '@/config/routes'
-import { navigateTo } from '@/platform/pages'
+import { reLaunch } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { storeLogin } from '../pages/index/home.testkit'
 import type { InProcessStandin } from '../../tests/unit/inprocessStandin'
@@ -50,12 +50,16 @@ export function useConsultationRig(): () => ImRig {
   }
 }
 
-/** The certified demo doctor logged in, the app started and `url` opened above the home tab. */
+/**
+ * The certified demo doctor logged in, the app started and `url` opened in place of the home tab,
+ * so no timer of the home tab outlives the test.
+ */
 export async function openAsDoctor(rig: ImRig, url: string, userId = 1): Promise<VueWrapper> {
   const standin = { issueToken: (id: number) => rig.ctx.issueToken(id) } as InProcessStandin
   storeLogin(standin, { userId, userType: 1 })
+  console.log('DBGLOGIN', Date.now() % 100000)
   const app = await mountShell(appConfig.entryPage, routes)
-  await navigateTo({ url })
+  await reLaunch({ url })
   const route = url.replace(/^\//, '').split('?')[0]
   await until(() => topPage()?.route === route && topPage()!.$vm, 'the page ' + route)
   await flushPromises()

@@ -2,8 +2,7 @@
 // and afternoon, and loading a day so that only the selected day's latest answer is shown.
 import { computed, ref } from 'vue'
 import { getWaitingRecord, type WaitingRecord } from '@/api/consultation'
-import { logger } from '@/platform/log'
-import { showToast } from '@/platform/ui'
+import { listQuery, usePagedList } from '@/composables/usePagedList'
 import { useUserStore } from '@/store/modules/user'
 
 export interface StripDay {
@@ -44,52 +43,31 @@ export function splitHalfDays(rows: WaitingRecord[]): { am: WaitingRecord[]; pm:
   }
 }
 
-export const PAGE_SIZE = 10
-
 export function useWaitingList(now = new Date()) {
   const user = useUserStore()
   // Built once: a page left open past midnight keeps the days it was opened with.
   const days = buildStrip(now)
   const selected = ref(0)
-  const listData = ref<WaitingRecord[]>([])
+  // One page of the selected day; each load supersedes the one in flight, so an answer for a day
+  // the doctor has left, or one overtaken by a reload of the same day, is dropped.
+  const list = usePagedList<WaitingRecord>({
+    rows: 'list',
+    hooks: false,
+    fetch: (at) => {
+      const day = days[selected.value].formatCurrentDate
+      const doctorId = user.userInfo.occupationId ?? ''
+      return getWaitingRecord(listQuery({ doctorId, startTime: day, endTime: day, flag: 1 }, at))
+    },
+  })
+  const listData = list.rows
   const halves = computed(() => splitHalfDays(listData.value))
   const listAM = computed(() => halves.value.am)
   const listPM = computed(() => halves.value.pm)
   const collapsed = ref({ am: false, pm: false })
-  const isLoading = ref(false)
+  const isLoading = computed(() => list.state.value === 'loading')
 
-  // Only the newest load may write: an answer for a day the doctor has left, or one overtaken by a
-  // reload of the same day, is dropped.
-  let latest = 0
-
-  async function getRecordList(): Promise<void> {
-    const day = days[selected.value]
-    if (!day) {
-      logger.warn('getRecordList: no day selected', selected.value)
-      return
-    }
-    const mine = ++latest
-    isLoading.value = true
-    try {
-      const res = await getWaitingRecord({
-        doctorId: user.userInfo.occupationId ?? '',
-        startTime: day.formatCurrentDate,
-        endTime: day.formatCurrentDate,
-        pageSize: PAGE_SIZE,
-        pageNo: 1,
-        flag: 1,
-      })
-      if (mine !== latest) return
-      if (res?.status === 200) {
-        const list = res.data?.list
-        listData.value = Array.isArray(list) ? list : []
-      } else if (res?.message) showToast({ title: String(res.message), icon: 'none' })
-    } catch (e) {
-      // The request function has shown its error toast; the rows stay.
-      logger.error('getRecordList', e)
-    } finally {
-      if (mine === latest) isLoading.value = false
-    }
+  function getRecordList(): Promise<void> {
+    return list.reload()
   }
 
   /** A tapped day: selected, and its rows replace the old day's at once so none can be opened. */
