@@ -96,6 +96,7 @@ describe('doctor home: counters', () => {
 describe('doctor home: certification and cards', () => {
   it('shows the reminder to a doctor who needs no certification, and his cards still open', async () => {
     const warn = vi.spyOn(console, 'warn')
+    const fetches = vi.spyOn(globalThis, 'fetch')
     await open(doctor({ userId: 2, userInfo: { isOperateInternetHospital: 0, auditStatus: 1 } }))
     expect(app!.find('[data-test="cert"]').text()).toContain('尚未完成医师认证，去认证')
     await card('候诊列表').trigger('click')
@@ -104,6 +105,10 @@ describe('doctor home: certification and cards', () => {
     await card('正在问诊').trigger('click')
     await until(() => openedRoute(warn).includes('interrogation'), 'the navigation')
     expect(document.querySelector('.app-modal')).toBeNull()
+    // The opened pages' first requests are answered before the stand-in is reset for the next test.
+    const asked = (path: string) => fetches.mock.calls.some(([url]) => String(url).includes(path))
+    await until(() => asked('/getWaitingRecord') && asked('/queryDoctorClinicPage'), 'the loads')
+    await Promise.allSettled(fetches.mock.results.map((r) => r.value))
   })
 
   it('stops an uncertified doctor who must be certified at the gate', async () => {
