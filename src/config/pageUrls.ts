@@ -8,6 +8,9 @@ export const RESIDENCY_PAGE = {
   [physicanType]: '/page_my/pharmacist-residency/pharmacist-residency',
 } as const satisfies Record<UserType, RouteUrl>
 
+/** The doctor's chat room with a patient. */
+export const DOCTOR_CHAT_PAGE = '/page_chat/chat/chat' satisfies RouteUrl
+
 export const CONSULT_CONFIG_PAGE = '/page_my/personal-setting/personal-setting' satisfies RouteUrl
 export const PERSONAL_DATA_PAGE = '/page_my/personal-data/personal-data' satisfies RouteUrl
 export const MY_VIDEOS_PAGE = '/page_video/video-list-my/video-list-my' satisfies RouteUrl

@@ -1,12 +1,11 @@
 // Opening the chat room with a patient, shared by the details page and the ongoing list: his
 // conversation becomes the active one, then the room opens.
 import { IM_prefix } from '@/config'
+import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
 import { TIMchat } from '@/common/js/IM'
 import { logger } from '@/platform/log'
 import { navigateTo, redirectTo } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
-
-export const CHAT_ROOM_PAGE = '/page_chat/chat/chat'
 
 /**
  * Opens the chat with the patient of account `userId`, in place of the current page (`replace`)
@@ -25,7 +24,7 @@ export async function openPatientChat(
     return false
   }
   try {
-    await (how === 'replace' ? redirectTo : navigateTo)({ url: CHAT_ROOM_PAGE })
+    await (how === 'replace' ? redirectTo : navigateTo)({ url: DOCTOR_CHAT_PAGE })
     return true
   } catch (e) {
     logger.warn('open chat room', e)

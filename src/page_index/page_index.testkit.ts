@@ -7,7 +7,7 @@ import * as IM from '@/common/js/IM'
 import { startImRig, type ImRig } from '@/common/js/imTestRig'
 import { appConfig } from '@/config/appConfig'
 import { pageRoutes } from '@/config/routes'
-import { reLaunch } from '@/platform/pages'
+import { reLaunch, type RouteUrl } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { storeLogin } from '../pages/index/home.testkit'
 import type { InProcessStandin } from '../../tests/unit/inprocessStandin'
@@ -54,7 +54,7 @@ export function useConsultationRig(): () => ImRig {
  * The certified demo doctor logged in, the app started and `url` opened in place of the home tab,
  * so no timer of the home tab outlives the test.
  */
-export async function openAsDoctor(rig: ImRig, url: string, userId = 1): Promise<VueWrapper> {
+export async function openAsDoctor(rig: ImRig, url: RouteUrl, userId = 1): Promise<VueWrapper> {
   const standin = { issueToken: (id: number) => rig.ctx.issueToken(id) } as InProcessStandin
   storeLogin(standin, { userId, userType: 1 })
   console.log('DBGLOGIN', Date.now() % 100000)

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as IM from '@/common/js/IM'
-import { getCurrentPages } from '@/platform/pages'
+import { getCurrentPages, pageUrl } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import {
@@ -20,7 +20,7 @@ import {
 import { decodeGoods } from './useDetails'
 
 const rig = useConsultationRig()
-const DETAILS = 'page_index/details/details'
+const DETAILS = 'page_index/details/details' as const
 const ACCEPT = '/clinic/doctorClinic/doClinic'
 const REFUSE = '/clinic/doctorClinic/refuseClinic'
 let app: VueWrapper
@@ -33,15 +33,15 @@ const SUN = 12003
 const page = () => app.find(`[data-route="${DETAILS}"]`)
 const button = (name: string) => page().find(`[data-test="${name}"]`)
 
-async function open(query: string): Promise<void> {
-  app = await openAsDoctor(rig(), `/${DETAILS}${query}`)
-  if (query.includes('id=')) await until(() => page().text().includes('姓名：'), 'the record')
+async function open(query: { id?: number; listIndex?: number }): Promise<void> {
+  app = await openAsDoctor(rig(), pageUrl(DETAILS, query))
+  if (query.id) await until(() => page().text().includes('姓名：'), 'the record')
   await until(() => !page().find('.sub-tui-loading').exists(), 'the record loaded')
 }
 
 describe('what the details show', () => {
   it('shows the patient, his goods and his record pictures; a tap previews them', async () => {
-    await open(`?id=${ZHAO}&listIndex=0`)
+    await open({ id: ZHAO, listIndex: 0 })
     const text = page().text()
     for (const line of [
       '姓名：赵六',
@@ -65,7 +65,7 @@ describe('what the details show', () => {
   })
 
   it('a record whose goods count 0 shows no goods line; no pictures, only the heading', async () => {
-    await open(`?id=${SUN}&listIndex=2`)
+    await open({ id: SUN, listIndex: 2 })
     expect(page().text()).not.toContain('咨询药品：')
     expect(page().text()).toContain('病历资料：')
     expect(page().findAll('[data-test="picture"]')).toHaveLength(0)
@@ -83,7 +83,7 @@ describe('what the details show', () => {
 
   it('opened without an id fetches nothing and offers no button', async () => {
     const calls = watchCalls()
-    await open('')
+    await open({})
     expect(calls.list()).toEqual([])
     expect(button('accept').exists()).toBe(false)
     expect(button('refuse').exists()).toBe(false)
@@ -92,8 +92,8 @@ describe('what the details show', () => {
 
 describe('accepting', () => {
   it.each([
-    ['a later patient of the section', `?id=${QIAN}&listIndex=1`],
-    ['no place in the queue', `?id=${ZHAO}`],
+    ['a later patient of the section', { id: QIAN, listIndex: 1 }],
+    ['no place in the queue', { id: ZHAO }],
   ])('is not offered to %s, while refusing is', async (_name, query) => {
     await open(query)
     expect(button('accept').attributes('disabled')).toBeDefined()
@@ -106,7 +106,7 @@ describe('accepting', () => {
   })
 
   it('the first of the section: the consultation opens, the patients reload and the chat replaces the page', async () => {
-    await open(`?id=${ZHAO}&listIndex=0`)
+    await open({ id: ZHAO, listIndex: 0 })
     await readyChat()
     const calls = watchCalls()
     await button('accept').trigger('click')
@@ -121,7 +121,7 @@ describe('accepting', () => {
   })
 
   it('a refused accept keeps the buttons and says why', async () => {
-    await open(`?id=${ZHAO}&listIndex=0`)
+    await open({ id: ZHAO, listIndex: 0 })
     await fetch(rig().origin + '/__standin/next-status', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -134,7 +134,7 @@ describe('accepting', () => {
   })
 
   it('when the chat does not open after the accept, says so and offers it again', async () => {
-    await open(`?id=${ZHAO}&listIndex=0`)
+    await open({ id: ZHAO, listIndex: 0 })
     await readyChat()
     const profile = vi
       .spyOn(IM.TIMchat!, 'getConversationProfile')
@@ -151,7 +151,7 @@ describe('accepting', () => {
 
 describe('refusing', () => {
   async function openModal(): Promise<void> {
-    await open(`?id=${QIAN}&listIndex=1`)
+    await open({ id: QIAN, listIndex: 1 })
     await button('refuse').trigger('click')
   }
   const pick = (text: string) =>

@@ -1,10 +1,12 @@
 // The consultation details' logic: one waiting patient, accepting him (his consultation opens and
 // the chat with him replaces the page) or refusing him with one of the four fixed reasons.
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { doClinic, getByWaitingId, refuseClinic, type WaitingRecord } from '@/api/consultation'
 import { getCurrentPatientList } from '@/common/js/common'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/composables/toast'
+import { useLater } from '@/composables/useLater'
 import { navBack } from '@/page_my/components/account/navBack'
 import { openPatientChat } from '../openPatientChat'
 
@@ -44,10 +46,6 @@ export function reportPictures(report: unknown): string[] {
 
 const BACK_WAIT = 1000
 
-function toast(message: unknown): void {
-  if (message) showToast({ title: String(message), icon: 'none' })
-}
-
 export function useDetails() {
   const waitDetail = ref<WaitingRecord>({})
   /** Decoded goods; empty without goods; the raw text when it does not decode. */
@@ -74,14 +72,13 @@ export function useDetails() {
   const pictures = computed(() => reportPictures(waitDetail.value.illnessReport))
 
   let busy = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  const later = useLater()
 
   async function getDetail(): Promise<void> {
     isLoading.value = true
     try {
       const res = await getByWaitingId({ id: id.value })
-      if (res?.status !== 200) return toast(res?.message)
+      if (res?.status !== 200) return toastRefusal(res)
       const data = (res.data && typeof res.data === 'object' ? res.data : {}) as WaitingRecord
       waitDetail.value = data
       goodsInfo.value = decodeGoods(data.goodsInfoJson)
@@ -105,17 +102,17 @@ export function useDetails() {
 
   async function go_chat(): Promise<void> {
     chatFailed.value = !(await openPatientChat(waitDetail.value.userId ?? '', 'replace'))
-    if (chatFailed.value) toast('聊天打开失败，请重试')
+    if (chatFailed.value) toastText('聊天打开失败，请重试')
   }
 
   async function handleAccept(): Promise<void> {
     if (!canAccept.value || busy) return
-    if (blank(waitDetail.value.userId)) return toast('userId参数不存在')
+    if (blank(waitDetail.value.userId)) return toastText('userId参数不存在')
     busy = true
     isLoading.value = true
     try {
       const res = await doClinic({ orderId: waitDetail.value.orderId ?? '' })
-      if (res?.status !== 200) return toast(res?.message)
+      if (res?.status !== 200) return toastRefusal(res)
       clinicSuccess.value = true
       // The chat room reloads the current patients itself if they have not arrived yet.
       getCurrentPatientList().catch((e: unknown) => logger.warn('getCurrentPatientList', e))
@@ -132,7 +129,7 @@ export function useDetails() {
   async function handleRefuse(): Promise<void> {
     if (busy) return
     const chosen = REFUSAL_REASONS.find((r) => r.value === reason.value)
-    if (!chosen) return toast('请选择拒绝原因')
+    if (!chosen) return toastText('请选择拒绝原因')
     busy = true
     isLoading.value = true
     try {
@@ -140,15 +137,11 @@ export function useDetails() {
         orderId: waitDetail.value.orderId ?? '',
         refundReason: chosen.text,
       })
-      if (res?.status !== 200) return toast(res?.message)
+      if (res?.status !== 200) return toastRefusal(res)
       refused.value = true
       refuseOpen.value = false
       showToast({ title: '拒绝成功', icon: 'success' })
-      const t = setTimeout(() => {
-        timers.delete(t)
-        void navBack()
-      }, BACK_WAIT)
-      timers.add(t)
+      later(navBack, BACK_WAIT)
     } catch (e) {
       logger.warn('refuseClinic', e)
     } finally {

@@ -39,7 +39,7 @@ async function moreOngoing(count: number, clinicSource = 0): Promise<void> {
 
 async function open(): Promise<ReturnType<typeof watchCalls>> {
   const calls = watchCalls()
-  app = await openAsDoctor(rig(), '/' + ROUTE)
+  app = await openAsDoctor(rig(), `/${ROUTE}`)
   await until(() => listPage().$vm.list.pageNo.value === 1, 'the first page')
   return calls
 }
@@ -101,7 +101,7 @@ describe('ongoing consultations', () => {
   })
 
   it('the empty list shows the empty text', async () => {
-    app = await openAsDoctor(rig(), '/' + ROUTE, 2)
+    app = await openAsDoctor(rig(), `/${ROUTE}`, 2)
     await until(() => listPage().$vm.list.pageNo.value === 1, 'the first page')
     await until(() => settled() && page().find('.cus-empty-txt').exists(), 'the empty text')
     expect(rows()).toHaveLength(0)

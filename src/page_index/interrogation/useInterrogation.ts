@@ -1,9 +1,10 @@
 // The ongoing consultations' logic: the doctor's consultations in progress, page by page, and
 // reopening the chat with a patient.
-import { onBeforeUnmount, ref, watch } from 'vue'
+import { ref, watch } from 'vue'
 import { queryDoctorClinicPage, type ClinicRecord } from '@/api/consultation'
 import { listQuery, usePagedList } from '@/composables/usePagedList'
-import { showToast } from '@/platform/ui'
+import { useLater } from '@/composables/useLater'
+import { toastText } from '@/composables/toast'
 import { openPatientChat } from '../openPatientChat'
 
 /** Every consultation of the doctor that is in progress. */
@@ -35,19 +36,17 @@ export function useInterrogation() {
 
   // The overlay stays 300 ms past each answer.
   const isLoading = ref(false)
-  let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  const later = useLater()
   watch(list.state, (now) => {
-    clearTimeout(overlayTimer)
     if (now === 'loading') isLoading.value = true
-    else overlayTimer = setTimeout(() => (isLoading.value = false), OVERLAY_END_WAIT)
+    else later(() => (isLoading.value = list.state.value === 'loading'), OVERLAY_END_WAIT)
   })
-  onBeforeUnmount(() => clearTimeout(overlayTimer))
 
   let opening = false
   async function go_chat(row: ClinicRecord): Promise<void> {
     const userId = row.userId
     if (userId === undefined || userId === null || userId === '') {
-      showToast({ title: '缺少userId', icon: 'none' })
+      toastText('缺少userId')
       return
     }
     if (opening) return

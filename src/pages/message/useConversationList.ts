@@ -5,6 +5,7 @@ import { IM_systemId } from '@/config'
 import { pinConversationById } from '@/common/js/common'
 import { TIM_TYPES } from '@/platform/chat'
 import { logger } from '@/platform/log'
+import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
 import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { useChatStore, type ConversationLike } from '@/store/modules/chat'
@@ -24,7 +25,7 @@ export const HEADER_HEIGHT = 44
 export const CLOSE_GUARD_MS = 300
 
 export const CHAT_ROOM: Record<ListKind, RouteUrl> = {
-  D: '/page_chat/chat/chat',
+  D: DOCTOR_CHAT_PAGE,
   P: '/page_chat/chat-P/chat-P',
 }
 
