@@ -4,6 +4,7 @@ import { serveHarness } from './harness.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
+import { SIGNALING_EVENT } from '../src/platform/chat/types.ts'
 
 interface Creds {
   roomId: string
@@ -33,6 +34,27 @@ async function credentials(
   ).json()
   expect(sig.status).toBe(200)
   return { roomId, userId, sdkAppId: appId.data, userSig: sig.data }
+}
+
+/**
+ * A call from `from` that `to` takes, over the chat: the accepted invitation opens the room to the two
+ * of them. The chat sessions stay until `close`; the call views log in to the room on their own.
+ */
+async function acceptedCall(baseURL: string, from: Creds, to: Creds) {
+  const connect = (c: Creds) =>
+    ScriptedPeer.connect({ url: baseURL, account: c.userId, userSig: c.userSig, appId: c.sdkAppId })
+  const [caller, callee] = await Promise.all([connect(from), connect(to)])
+  callee.answerWith({ kind: 'accept' })
+  await caller.invite(to.userId, { type: 8, roomId: from.roomId })
+  await caller.waitFor(SIGNALING_EVENT.INVITEE_ACCEPTED)
+  return {
+    caller,
+    callee,
+    close: async () => {
+      await caller.close()
+      await callee.close()
+    },
+  }
 }
 
 type Harness = {
@@ -99,6 +121,7 @@ test.describe('calls over WebRTC in Chromium', () => {
     const ctxB = await browser.newContext({ permissions: PERMISSIONS, baseURL })
     const pageA = await ctxA.newPage()
     const pageB = await ctxB.newPage()
+    const chat = await acceptedCall(baseURL, a, b)
     try {
       await Promise.all([openCallView(pageA, baseURL), openCallView(pageB, baseURL)])
       await enter(pageA, a)
@@ -145,6 +168,49 @@ test.describe('calls over WebRTC in Chromium', () => {
     } finally {
       await ctxA.close()
       await ctxB.close()
+      await chat.close()
+    }
+  })
+
+  test('a third account is refused at the door and the two of the call never see it', async ({
+    browser,
+    baseURL,
+    request,
+  }) => {
+    const roomId = `trtc${Date.now()}000002`
+    const [a, b, c] = await Promise.all([
+      credentials(request, '13800000001', 1, roomId),
+      credentials(request, '13800000002', 1, roomId),
+      credentials(request, '13800000003', 2, roomId),
+    ])
+    const contexts = await Promise.all(
+      [0, 1, 2].map(() => browser.newContext({ permissions: PERMISSIONS, baseURL })),
+    )
+    const [pageA, pageB, pageC] = await Promise.all(contexts.map((x) => x.newPage()))
+    const chat = await acceptedCall(baseURL, a, b)
+    try {
+      await Promise.all([pageA, pageB, pageC].map((p) => openCallView(p, baseURL)))
+      await enter(pageA, a, false)
+      await enter(pageB, b, false)
+      await expect.poll(() => events(pageA, 'onRemoteUserEnterRoom')).toEqual([['user2']])
+      await enter(pageC, c, false)
+      await expect.poll(() => events(pageC, 'onEnterRoom')).toEqual([[-100]])
+      // The relay said why: the room is not his.
+      expect(await events(pageC, 'onError')).toEqual([[-100, '无权进入该房间']])
+      await pageA.waitForTimeout(500)
+      for (const p of [pageA, pageB]) {
+        expect((await events(p, 'onRemoteUserEnterRoom')).flat()).not.toContain('user3')
+        expect(
+          await p.evaluate(() =>
+            (
+              window as unknown as { rtcHarness: { remoteUsers(): string[] } }
+            ).rtcHarness.remoteUsers(),
+          ),
+        ).not.toContain('user3')
+      }
+    } finally {
+      for (const x of contexts) await x.close()
+      await chat.close()
     }
   })
 
@@ -155,23 +221,19 @@ test.describe('calls over WebRTC in Chromium', () => {
   }) => {
     const roomId = `trtc${Date.now()}000003`
     const doctor = await credentials(request, '13800000001', 1, roomId)
-    const pharmacist = await credentials(request, '13800000003', 2, roomId)
+    const colleague = await credentials(request, '13800000002', 1, roomId)
+    const chat = await acceptedCall(baseURL, doctor, colleague)
     await openCallView(page, baseURL)
     await enter(page, doctor, false)
-    const peer = await ScriptedPeer.connect({
-      url: baseURL,
-      account: pharmacist.userId,
-      userSig: pharmacist.userSig,
-      appId: pharmacist.sdkAppId,
-    })
+    const peer = chat.callee
     try {
       expect(await peer.joinRoom(roomId)).toEqual(['user1'])
-      await expect.poll(() => events(page, 'onRemoteUserEnterRoom')).toEqual([['user3']])
+      await expect.poll(() => events(page, 'onRemoteUserEnterRoom')).toEqual([['user2']])
       await peer.leaveRoom(roomId)
-      await expect.poll(() => events(page, 'onRemoteUserLeaveRoom')).toEqual([['user3', 0]])
+      await expect.poll(() => events(page, 'onRemoteUserLeaveRoom')).toEqual([['user2', 0]])
       expect(await events(page, 'onUserVideoAvailable')).toEqual([])
     } finally {
-      await peer.close()
+      await chat.close()
     }
   })
 

@@ -3,7 +3,14 @@
 import type { Context } from '../context.ts'
 import { ChatRelay } from './relay.ts'
 
-export { ChatRelay, RelayError, SYSTEM_ACCOUNT, ACCOUNT_PREFIX, type MessageRef } from './relay.ts'
+export {
+  ChatRelay,
+  RelayError,
+  SYSTEM_ACCOUNT,
+  ACCOUNT_PREFIX,
+  DEFAULT_LIMITS,
+  type MessageRef,
+} from './relay.ts'
 export { KICK } from '../../src/platform/chat/protocol.ts'
 
 const relays = new WeakMap<Context, ChatRelay>()

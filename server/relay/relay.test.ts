@@ -668,15 +668,24 @@ describe('call signalling', () => {
 })
 
 describe('call rooms', () => {
+  /** A call from `from` that `to` takes: the accepted invitation opens `roomId` to the two of them. */
+  const call = async (from: ScriptedPeer, to: ScriptedPeer, roomId: string) => {
+    to.answerWith({ kind: 'accept' })
+    await from.invite(to.account, { type: 8, roomId })
+    await from.waitFor(SIGNALING_EVENT.INVITEE_ACCEPTED)
+  }
+  const roomCall = (p: ScriptedPeer) =>
+    (p as unknown as { room: { call(op: string, args: object): Promise<unknown> } }).room
+
   it('tells members who enters and leaves, and forwards signals with the real sender', async () => {
     const a = await peer('user1')
     const b = await peer('user101')
+    await call(a, b, 'trtc-room-1')
     expect(await a.joinRoom('trtc-room-1')).toEqual([])
     expect(await b.joinRoom('trtc-room-1')).toEqual(['user1'])
     expect((await a.waitFor<{ userId: string }>('room.peerJoined')).data.userId).toBe('user101')
 
-    const room = (b as unknown as { room: { call(op: string, args: object): Promise<unknown> } })
-      .room
+    const room = roomCall(b)
     await room.call('room.signal', {
       roomId: 'trtc-room-1',
       to: 'user1',
@@ -712,6 +721,82 @@ describe('call rooms', () => {
     await b.close() // a dropped socket leaves its rooms too
     expect((await a.waitFor<{ userId: string }>('room.peerLeft')).data.userId).toBe('user101')
     expect(rig.relay.roomMembers('trtc-room-1')).toEqual(['user1'])
+  })
+
+  it('admits only the two parties of the accepted call, and names the other one', async () => {
+    const doctor = await peer('user1')
+    const patient = await peer('user101')
+    const stranger = await peer('user2')
+    const roomId = 'trtc20250303090507003000001'
+    // Ringing is not enough: the room opens when the call is taken.
+    const ringing = await doctor.invite('user101', { type: 8, roomId })
+    await patient.waitFor(SIGNALING_EVENT.NEW_INVITATION_RECEIVED)
+    await expect(doctor.joinRoom(roomId)).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+    await patient.client.accept({ inviteID: ringing, data: '{}' })
+
+    const joined = (await roomCall(doctor).call('room.join', { roomId })) as Record<string, unknown>
+    expect(joined).toEqual({ roomId, users: [], peer: 'user101' })
+    await expect(stranger.joinRoom(roomId)).rejects.toMatchObject({
+      code: ERR.NOT_ALLOWED,
+      message: '无权进入该房间',
+    })
+    // Inviting one of the parties to the same room id gets the stranger nowhere either.
+    patient.answerWith({ kind: 'accept' })
+    await stranger.invite('user101', { type: 8, roomId })
+    await stranger.waitFor(SIGNALING_EVENT.INVITEE_ACCEPTED)
+    await expect(stranger.joinRoom(roomId)).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+    // Nor can he signal into it.
+    await expect(
+      roomCall(stranger).call('room.signal', {
+        roomId,
+        to: 'user1',
+        kind: 'description',
+        payload: { type: 'offer', sdp: 'v=0' },
+      }),
+    ).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+    expect(await patient.joinRoom(roomId)).toEqual(['user1'])
+    expect(rig.relay.roomMembers(roomId).sort()).toEqual(['user1', 'user101'])
+    await doctor.waitFor('room.peerJoined')
+    expect(doctor.events.filter((e) => e.name === 'room.signal')).toEqual([])
+    expect(
+      doctor.events
+        .filter((e) => e.name === 'room.peerJoined')
+        .map((e) => (e.data as { userId: string }).userId),
+    ).toEqual(['user101'])
+
+    // Once both have left, the call is over and its room closed to both.
+    await patient.leaveRoom(roomId)
+    await doctor.leaveRoom(roomId)
+    await expect(doctor.joinRoom(roomId)).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+  })
+
+  it('opens a device call to the device and the pharmacist who took it', async () => {
+    const pharmacist = await peer('user3')
+    const other = await peer('user4')
+    const customer = await peer('user101')
+    const device = await peer('user201')
+    const roomId = 'trtc20250303090507003000201'
+    const id = await device.inviteAsDevice('user3', { roomId })
+    await pharmacist.waitFor(SIGNALING_EVENT.NEW_INVITATION_RECEIVED)
+    await pharmacist.client.accept({ inviteID: id, data: '{}' })
+    expect(await device.joinRoom(roomId)).toEqual([])
+    for (const p of [other, customer])
+      await expect(p.joinRoom(roomId)).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+    expect(await pharmacist.joinRoom(roomId)).toEqual(['user201'])
+  })
+
+  it('lets the back end open a consultation room for good', async () => {
+    const doctor = await peer('user1')
+    const patient = await peer('user102')
+    expect(rig.relay.grantRoom('trtc-clinic-1', 'user1', 'user102')).toBe(true)
+    // A room already given to two accounts is not given to others.
+    expect(rig.relay.grantRoom('trtc-clinic-1', 'user1', 'user2')).toBe(false)
+    for (let i = 0; i < 2; i++) {
+      expect(await doctor.joinRoom('trtc-clinic-1')).toEqual([])
+      expect(await patient.joinRoom('trtc-clinic-1')).toEqual(['user1'])
+      await patient.leaveRoom('trtc-clinic-1')
+      await doctor.leaveRoom('trtc-clinic-1')
+    }
   })
 })
 

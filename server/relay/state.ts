@@ -38,6 +38,8 @@ export interface View {
   clearedSeq: number
   pinned: boolean
   hidden: boolean
+  /** Messages of others after the read mark, kept as messages arrive and marks move. */
+  unread: number
 }
 
 export interface Group {
@@ -60,6 +62,10 @@ export class ChatState {
   readonly epoch = randomBytes(4).toString('hex')
   private counter = 0
   convs = new Map<string, Conv>()
+  /** The C2C conversations of each account. */
+  private c2cOf = new Map<string, Set<Conv>>()
+  /** The conversation of each message id. */
+  private convOfMessage = new Map<string, Conv>()
   views = new Map<string, View>()
   groups = new Map<string, Group>()
   profiles = new Map<string, ProfileOverride>()
@@ -84,21 +90,41 @@ export class ChatState {
     if (!c && create) {
       c = { kind, key, pair, messages: [], byId: new Map(), seq: 0 }
       this.convs.set(sk, c)
+      for (const account of pair ?? []) {
+        let set = this.c2cOf.get(account)
+        if (!set) this.c2cOf.set(account, (set = new Set()))
+        set.add(c)
+      }
     }
     return c ?? null
+  }
+
+  c2cConversations(account: string): Iterable<Conv> {
+    return this.c2cOf.get(account) ?? []
   }
 
   view(account: string, kind: ConvKind, key: string): View {
     const vk = `${account}#${kind}:${key}`
     let v = this.views.get(vk)
     if (!v) {
-      v = { readSeq: 0, clearedSeq: 0, pinned: false, hidden: false }
+      // A first look counts what came before it once; from then on the count is kept as it goes.
+      const conv = this.convs.get(ChatState.convStoreKey(kind, key))
+      const unread = conv ? conv.messages.filter((m) => m.from !== account).length : 0
+      v = { readSeq: 0, clearedSeq: 0, pinned: false, hidden: false, unread }
       this.views.set(vk, v)
     }
     return v
   }
 
-  append(conv: Conv, m: Omit<StoredMessage, 'sequence' | 'ID' | 'kind' | 'key'>): StoredMessage {
+  /** Stores a message; the readers (every recipient but the sender) count it as unread. */
+  append(
+    conv: Conv,
+    m: Omit<StoredMessage, 'sequence' | 'ID' | 'kind' | 'key'>,
+    readers: Iterable<string>,
+  ): StoredMessage {
+    const views = [...readers]
+      .filter((a) => a !== m.from)
+      .map((a) => this.view(a, conv.kind, conv.key))
     const msg: StoredMessage = {
       ...m,
       ID: this.nextMessageId(),
@@ -108,32 +134,35 @@ export class ChatState {
     }
     conv.byId.set(msg.ID, conv.messages.length)
     conv.messages.push(msg)
+    this.convOfMessage.set(msg.ID, conv)
+    for (const v of views) v.unread++
     return msg
   }
 
+  /** Moves an account's read mark to the end of the conversation. */
+  markRead(v: View, conv: Conv | null): boolean {
+    const seq = conv?.seq ?? 0
+    const changed = v.readSeq !== seq || v.unread !== 0
+    v.readSeq = seq
+    v.unread = 0
+    return changed
+  }
+
   findById(id: string): { conv: Conv; msg: StoredMessage } | null {
-    for (const conv of this.convs.values()) {
-      const i = conv.byId.get(id)
-      if (i !== undefined) return { conv, msg: conv.messages[i] }
-    }
-    return null
+    const conv = this.convOfMessage.get(id)
+    const i = conv?.byId.get(id)
+    return conv && i !== undefined ? { conv, msg: conv.messages[i] } : null
   }
 
-  /** Messages the account still sees (history it cleared is gone for it). */
-  visible(conv: Conv, account: string): StoredMessage[] {
-    const cleared = this.view(account, conv.kind, conv.key).clearedSeq
-    return cleared ? conv.messages.filter((m) => m.sequence > cleared) : conv.messages
+  /** Index of the first message the account still sees (history it cleared is gone for it). */
+  firstVisible(conv: Conv, account: string): number {
+    // Sequences run 1, 2, 3 ... in the order of the list.
+    return Math.min(conv.messages.length, this.view(account, conv.kind, conv.key).clearedSeq)
   }
 
-  unread(conv: Conv, account: string): number {
-    const v = this.view(account, conv.kind, conv.key)
-    const from = Math.max(v.readSeq, v.clearedSeq)
-    let n = 0
-    for (let i = conv.messages.length - 1; i >= 0; i--) {
-      const m = conv.messages[i]
-      if (m.sequence <= from) break
-      if (m.from !== account && !m.isRevoked) n++
-    }
-    return n
+  /** The last message the account still sees. */
+  lastVisible(conv: Conv | null, account: string): StoredMessage | undefined {
+    if (!conv || this.firstVisible(conv, account) >= conv.messages.length) return undefined
+    return conv.messages[conv.messages.length - 1]
   }
 }

@@ -1,7 +1,9 @@
 // The demo conversations of the message tab, seeded into the chat relay on every start and reset:
 // the certified doctor's two current patients, a former patient and the platform's notices; the
-// pharmacist's store customer group. Test mode adds switches that let a seeded account write.
+// pharmacist's store customer group; the call rooms of consultation-room consultations. Test mode
+// adds switches that let a seeded account write.
 import { fail, ok, type Context, type Envelope, type RouteModule } from '../context.ts'
+import { clinicsOf } from '../data/clinics.ts'
 import {
   ACCOUNT_PREFIX,
   RelayError,
@@ -120,6 +122,12 @@ function relayAnswer(work: () => unknown): Envelope {
 const routes: RouteModule = (app, ctx) => {
   const relay = relayOf(ctx)
   relay.onSeed((r) => seedConversations(r))
+  // A consultation room's call is arranged by the back end: its doctor and patient may enter it.
+  relay.onSeed((r) => {
+    for (const c of clinicsOf(ctx))
+      if (c.clinicSource === 3 && c.roomId)
+        r.grantRoom(c.roomId, account(c.doctorUserId), account(c.userId))
+  })
 
   if (!ctx.testMode) return
 

@@ -25,6 +25,7 @@ export const ERR = {
   NOT_FOUND: 2004,
   MESSAGE_TOO_LARGE: 2005,
   INVITATION_CLOSED: 2006,
+  RATE_LIMITED: 2007,
   CONNECTION: 3000,
   TIMEOUT: 3001,
   MODULE_MISSING: 3002,
@@ -152,6 +153,8 @@ export const KICK = {
 /** WebSocket close code the relay uses when it ends a session on purpose (kick, reset). */
 export const CLOSE_KICKED = 4001
 export const CLOSE_RESET = 4002
+/** The socket did not log in in time. */
+export const CLOSE_LOGIN_TIMEOUT = 4003
 
 /** The relay's address for an API base ("http://host:port" -> "ws://host:port/im/ws"). */
 export function relayUrlOf(base: string): string {

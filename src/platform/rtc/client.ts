@@ -7,6 +7,7 @@ import { logger } from '../log.ts'
 import { ERR, PUSH, type PushFrame } from '../chat/protocol.ts'
 import { RelayChannel, type WebSocketCtor } from '../chat/socket.ts'
 import type { ChatError } from '../chat/types.ts'
+import { PeerNegotiation } from './negotiation.ts'
 
 export const RTC_EVENT = {
   ENTER_ROOM: 'onEnterRoom',
@@ -62,19 +63,9 @@ type Handler = (...args: any[]) => void
 
 interface PeerLink {
   userId: string
+  neg: PeerNegotiation
   pc: RTCPeerConnection
-  polite: boolean
-  makingOffer: boolean
-  ignoreOffer: boolean
-  /** Serialises the handling of this peer's signals. */
-  chain: Promise<void>
   stream: MediaStream
-  /** Candidates that came before the description they belong to. */
-  early: RTCIceCandidateInit[]
-  /** The entering side offers first; the other waits for that offer (or a while), so offers rarely cross. */
-  initiator: boolean
-  negotiated: boolean
-  fallback: ReturnType<typeof setTimeout> | null
   videoAvailable: boolean
   audio: HTMLAudioElement | null
 }
@@ -82,32 +73,13 @@ interface PeerLink {
 const rec = (v: unknown): Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
-function descriptionOf(v: unknown): RTCSessionDescriptionInit | null {
-  const r = rec(v)
-  const type = r.type
-  if (type !== 'offer' && type !== 'answer' && type !== 'pranswer' && type !== 'rollback')
-    return null
-  if (type !== 'rollback' && typeof r.sdp !== 'string') return null
-  return { type, sdp: typeof r.sdp === 'string' ? r.sdp : undefined }
-}
-
-function candidateOf(v: unknown): RTCIceCandidateInit | null {
-  const r = rec(v)
-  if (typeof r.candidate !== 'string') return null
-  return {
-    candidate: r.candidate,
-    sdpMid: typeof r.sdpMid === 'string' ? r.sdpMid : null,
-    sdpMLineIndex: typeof r.sdpMLineIndex === 'number' ? r.sdpMLineIndex : null,
-    usernameFragment: typeof r.usernameFragment === 'string' ? r.usernameFragment : undefined,
-  }
-}
-
 const MARK = 'data-rtc-view'
 
 export class RtcClient {
   private handlers = new Map<string, Set<Handler>>()
   private channel: RelayChannel | null = null
-  private room: { roomId: string; userId: string } | null = null
+  /** The room and the one user the call is with: nobody else is connected or listened to. */
+  private room: { roomId: string; userId: string; peer: string } | null = null
   private peers = new Map<string, PeerLink>()
   private localStream: MediaStream | null = null
   private audioTrack: MediaStreamTrack | null = null
@@ -189,10 +161,9 @@ export class RtcClient {
       })
       const res = rec(await channel.call('room.join', { roomId }))
       if (this.channel !== channel) return
-      this.room = { roomId, userId }
-      const users = Array.isArray(res.users)
-        ? res.users.filter((u): u is string => typeof u === 'string')
-        : []
+      const peer = typeof res.peer === 'string' && res.peer !== userId ? res.peer : ''
+      this.room = { roomId, userId, peer }
+      const users = Array.isArray(res.users) && peer && res.users.includes(peer) ? [peer] : []
       this.emit(RTC_EVENT.ENTER_ROOM, Math.max(1, Date.now() - started))
       for (const u of users) {
         this.emit(RTC_EVENT.REMOTE_USER_ENTER, u)
@@ -249,7 +220,7 @@ export class RtcClient {
     const userId = typeof d.userId === 'string' ? d.userId : ''
     switch (f.ev) {
       case PUSH.ROOM_PEER_JOINED:
-        if (!userId) return
+        if (!userId || userId !== this.room.peer) return
         // Entering again from elsewhere: start afresh with that user.
         if (this.peers.has(userId)) this.unlink(userId, false)
         this.emit(RTC_EVENT.REMOTE_USER_ENTER, userId)
@@ -260,7 +231,9 @@ export class RtcClient {
         this.unlink(userId, true, Number(d.reason) || 0)
         return
       case PUSH.ROOM_SIGNAL:
-        this.onSignal(String(d.from ?? ''), d.kind, d.payload)
+        // Only the call's peer may negotiate; anyone else is not listened to.
+        if (d.from !== this.room.peer) return
+        this.onSignal(d.from, d.kind, d.payload)
         return
       case PUSH.ROOM_EXITED:
         this.channel = null
@@ -286,58 +259,25 @@ export class RtcClient {
   private link(userId: string, initiator = false): PeerLink {
     const existing = this.peers.get(userId)
     if (existing) return existing
-    const pc = new RTCPeerConnection()
-    const link: PeerLink = {
-      userId,
-      pc,
+    const neg = new PeerNegotiation({
       // Of two peers offering at once, the one with the greater id gives way.
       polite: (this.room?.userId ?? '') > userId,
-      makingOffer: false,
-      ignoreOffer: false,
-      chain: Promise.resolve(),
-      stream: new MediaStream(),
-      early: [],
       initiator,
-      negotiated: false,
-      fallback: null,
+      send: (kind, payload) => this.send(userId, kind, payload),
+      onTrack: (track) => this.onTrack(link, track),
+      onFailed: () => this.emit(RTC_EVENT.WARNING, RTC_ERR.CONNECTION, `与${userId}的媒体连接失败`),
+    })
+    const link: PeerLink = {
+      userId,
+      neg,
+      pc: neg.pc,
+      stream: new MediaStream(),
       videoAvailable: false,
       audio: null,
     }
     this.peers.set(userId, link)
-    const offer = async () => {
-      if (this.peers.get(userId) !== link || pc.signalingState === 'closed') return
-      try {
-        link.makingOffer = true
-        await pc.setLocalDescription()
-        // An offer that crossed the peer's and was rolled back is not sent.
-        if (pc.signalingState === 'have-local-offer' && pc.localDescription)
-          this.send(userId, 'description', pc.localDescription.toJSON())
-      } catch (e) {
-        logger.warn('offer failed:', (e as Error)?.message ?? e)
-      } finally {
-        link.makingOffer = false
-      }
-    }
-    pc.onnegotiationneeded = () => {
-      if (link.initiator || link.negotiated) return void offer()
-      // The browser asks again once the first exchange is over, if anything is still unsent.
-      if (!link.fallback) {
-        link.fallback = setTimeout(() => {
-          link.fallback = null
-          if (!link.negotiated) void offer()
-        }, 1500)
-      }
-    }
-    pc.onicecandidate = (ev) => {
-      if (ev.candidate) this.send(userId, 'candidate', ev.candidate.toJSON())
-    }
-    pc.ontrack = (ev) => this.onTrack(link, ev.track)
-    pc.onconnectionstatechange = () => {
-      if (pc.connectionState === 'failed')
-        this.emit(RTC_EVENT.WARNING, RTC_ERR.CONNECTION, `与${userId}的媒体连接失败`)
-    }
     for (const track of [this.audioTrack, this.videoTrack]) {
-      if (track && this.localStream) pc.addTrack(track, this.localStream)
+      if (track && this.localStream) neg.pc.addTrack(track, this.localStream)
     }
     return link
   }
@@ -345,44 +285,7 @@ export class RtcClient {
   private onSignal(from: string, kind: unknown, payload: unknown): void {
     if (!from || from === this.room?.userId) return
     const link = this.peers.get(from) ?? this.link(from)
-    link.chain = link.chain.then(async () => {
-      const pc = link.pc
-      if (this.peers.get(from) !== link) return
-      try {
-        if (kind === 'description') {
-          const desc = descriptionOf(payload)
-          if (!desc) return
-          const collision =
-            desc.type === 'offer' && (link.makingOffer || pc.signalingState !== 'stable')
-          link.ignoreOffer = !link.polite && collision
-          if (link.ignoreOffer) return
-          await pc.setRemoteDescription(desc)
-          link.negotiated = true
-          if (link.fallback) clearTimeout(link.fallback)
-          link.fallback = null
-          for (const c of link.early.splice(0)) await pc.addIceCandidate(c).catch(() => undefined)
-          if (desc.type === 'offer') {
-            await pc.setLocalDescription()
-            if (pc.localDescription) this.send(from, 'description', pc.localDescription.toJSON())
-          }
-        } else if (kind === 'candidate') {
-          const cand = candidateOf(payload)
-          if (!cand) return
-          // Gathering starts before the offer is sent, so a candidate may overtake it.
-          if (!pc.remoteDescription) {
-            link.early.push(cand)
-            return
-          }
-          try {
-            await pc.addIceCandidate(cand)
-          } catch (e) {
-            if (!link.ignoreOffer) throw e
-          }
-        }
-      } catch (e) {
-        logger.warn('signal from', from, 'not applied:', (e as Error)?.message ?? e)
-      }
-    })
+    void link.neg.receive(kind, payload)
   }
 
   private onTrack(link: PeerLink, track: MediaStreamTrack): void {
@@ -430,12 +333,7 @@ export class RtcClient {
     const link = this.peers.get(userId)
     if (!link) return
     this.peers.delete(userId)
-    if (link.fallback) clearTimeout(link.fallback)
-    try {
-      link.pc.close()
-    } catch {
-      // already closed
-    }
+    link.neg.close()
     if (link.audio) {
       link.audio.pause()
       link.audio.srcObject = null
