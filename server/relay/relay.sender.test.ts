@@ -1,65 +1,23 @@
 // @vitest-environment node
 // Who a message and a call answer come from: the session's own account, whatever a frame claims.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loggedIn, rawSocket, recorder, startRig, type Rig } from './testkit.ts'
-import { startPeer, type ScriptedPeer } from './peers.ts'
+import { describe, expect, it } from 'vitest'
+import { recorder, useRelayRig } from './testkit.ts'
 import {
   SIGNALING_EVENT,
   TIM_EVENT,
   type ChatMessage,
   type SignalingInfo,
 } from '../../src/platform/chat/types.ts'
-import type { ChatClient } from '../../src/platform/chat/client.ts'
+import { ERR } from '../../src/platform/chat/protocol.ts'
 
-let rig: Rig
-const open: Array<ChatClient | ScriptedPeer | { close(): void }> = []
-
-beforeAll(async () => {
-  rig = await startRig()
-})
-afterAll(() => rig.close())
-beforeEach(() => {
-  rig.ctx.reset()
-  rig.relay.reset({ seed: false })
-})
-afterEach(async () => {
-  for (const c of open.splice(0)) {
-    if ('logout' in c) await c.logout()
-    else await c.close()
-  }
-})
-
-const user = async (id: number) => {
-  const c = await loggedIn(rig, id)
-  open.push(c)
-  return c
-}
-const peer = async (account: string) => {
-  const p = await startPeer(rig.ctx, rig.base, account, { initialDelay: 50, maxDelay: 200 })
-  open.push(p)
-  return p
-}
+const kit = useRelayRig()
+const { user, peer } = kit
 
 /** A raw socket logged in as `account`; `call` answers the reply to its own request. */
 async function rawSession(account: string) {
-  const sock = await rawSocket(rig)
-  open.push(sock)
-  let nextId = 1
-  const call = async (op: string, args: Record<string, unknown>) => {
-    const id = nextId++
-    sock.ws.send(JSON.stringify({ id, op, args }))
-    for (;;) {
-      const f = await sock.next()
-      if (f.id === id) return f
-    }
-  }
-  const login = await call('login', {
-    userID: account,
-    userSig: rig.ctx.signAccount(account),
-    SDKAppID: rig.relay.appId,
-  })
-  expect(login.ok).toBe(true)
-  return call
+  const session = await kit.session(account)
+  expect(session.login.ok).toBe(true)
+  return session.call
 }
 
 describe('the sender of a message', () => {
@@ -107,6 +65,43 @@ describe('the sender of a message', () => {
     })
     const notices = (await doctor.getMessageList({ conversationID: 'C2Csystem' })).data
     expect(notices.messageList).toEqual([])
+  })
+})
+
+describe('a profile', () => {
+  it.each([
+    ['the notice account’s name', { nick: '系统通知' }],
+    ['that name with spaces and invisible marks', { nick: ' 系统\u200b通知\u00a0' }],
+    ['the notice account itself', { nick: 'System' }],
+    ['the notice account in wide letters', { nick: 'ｓｙｓｔｅｍ' }],
+    ['a script address as avatar', { avatar: 'javascript:alert(1)' }],
+    ['an embedded picture as avatar', { avatar: 'data:image/png;base64,iVBORw0KGgo=' }],
+    ['another scheme as avatar', { avatar: 'ftp://example.com/a.png' }],
+    ['a host-relative avatar', { avatar: '//evil.example.com/a.png' }],
+    ['an avatar that breaks out of its attribute', { avatar: '/a.png" onerror="alert(1)' }],
+    ['a role nobody has', { role: 7 }],
+    ['a negative role', { role: -1 }],
+  ])('cannot take %s', async (_what, change) => {
+    const call = await rawSession('user101')
+    const before = (await call('getMyProfile', {})).data
+    const r = await call('updateMyProfile', { nick: '张三', ...change })
+    expect(r.ok).toBe(false)
+    expect([ERR.BAD_ARGS, ERR.NOT_ALLOWED]).toContain(r.code)
+    // Nothing of the refused change was kept, and others see him as before.
+    expect((await call('getMyProfile', {})).data).toEqual(before)
+    const doctor = await rawSession('user1')
+    const seen = (await doctor('getUserProfile', { userIDList: ['user101'] })).data as unknown[]
+    expect(seen).toEqual([before])
+  })
+
+  it.each([
+    ['a web picture and the professional role', 'https://cdn.example.com/a/b.png?x=1', 1],
+    ['a picture of this site and no role', '/avatar/doctor-1.svg', 0],
+    ['no picture', '', 1],
+  ])('takes %s', async (_what, avatar, role) => {
+    const call = await rawSession('user1')
+    const r = await call('updateMyProfile', { nick: '李明医生', avatar, role })
+    expect(r).toMatchObject({ ok: true, data: { nick: '李明医生', avatar, role } })
   })
 })
 

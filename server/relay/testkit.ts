@@ -1,10 +1,12 @@
 // Shared set-up of the relay's tests: a stand-in on a free port and chat clients over real sockets.
 import WebSocket from 'ws'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { listen, type Listening } from '../testkit.ts'
+import { startPeer, type ScriptedPeer } from './peers.ts'
 import { ChatClient } from '../../src/platform/chat/client.ts'
 import type { WebSocketCtor } from '../../src/platform/chat/socket.ts'
 import { CHAT_MODULES, type ChatEvent } from '../../src/platform/chat/types.ts'
-import { relayOf, type ChatRelay } from './index.ts'
+import { DEFAULT_LIMITS, relayOf, type ChatRelay } from './index.ts'
 
 export interface Rig extends Listening {
   relay: ChatRelay
@@ -126,5 +128,67 @@ export async function rawSocket(rig: Rig) {
       return next()
     },
     close: () => ws.close(),
+  }
+}
+
+/** A raw socket logged in as `account`; `call` answers the reply to its own request, skipping pushes. */
+export async function rawSession(rig: Rig, account: string, op: 'login' | 'rtcLogin' = 'login') {
+  const sock = await rawSocket(rig)
+  let nextId = 1
+  const call = async (name: string, args: Record<string, unknown> = {}) => {
+    const id = nextId++
+    sock.ws.send(JSON.stringify({ id, op: name, args }))
+    for (;;) {
+      const f = await sock.next()
+      if (f.id === id) return f
+    }
+  }
+  const login = await call(op, {
+    userID: account,
+    userSig: rig.ctx.signAccount(account),
+    SDKAppID: rig.relay.appId,
+  })
+  return { sock, call, login, close: () => sock.close() }
+}
+
+type Closable = ChatClient | ScriptedPeer | { close(): void }
+
+/**
+ * The rig of a whole test file: a blank relay with its default limits before each test, and every
+ * client, peer and socket a test opened through it closed after.
+ */
+export function useRelayRig() {
+  let rig: Rig | null = null
+  const open: Closable[] = []
+  beforeAll(async () => {
+    rig = await startRig()
+  })
+  afterAll(() => rig?.close())
+  beforeEach(() => {
+    rig!.ctx.reset()
+    rig!.relay.reset({ seed: false })
+    rig!.relay.limits = { ...DEFAULT_LIMITS }
+    rig!.relay.timeUnitMs = 1000
+  })
+  afterEach(async () => {
+    for (const c of open.splice(0)) {
+      if ('logout' in c) await c.logout()
+      else await c.close()
+    }
+  })
+  const keep = <T extends Closable>(c: T): T => {
+    open.push(c)
+    return c
+  }
+  return {
+    get rig(): Rig {
+      return rig!
+    },
+    keep,
+    user: async (id: number) => keep(await loggedIn(rig!, id)),
+    peer: async (account: string) =>
+      keep(await startPeer(rig!.ctx, rig!.base, account, { initialDelay: 50, maxDelay: 200 })),
+    session: async (account: string, op: 'login' | 'rtcLogin' = 'login') =>
+      keep(await rawSession(rig!, account, op)),
   }
 }

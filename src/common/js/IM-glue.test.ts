@@ -29,7 +29,7 @@ import {
 import * as IM from './IM'
 import { onInviteeRejected, onNewInvitationReceived } from './IM-Signaling'
 import { logout } from './userJs'
-import { until, useImRig, type Peer } from './imTestRig'
+import { consultationWith, until, useImRig, type Peer } from './imTestRig'
 
 const rig = useImRig()
 let warnSpy: MockInstance<typeof console.warn>
@@ -123,11 +123,17 @@ describe("the doctor's conversations and red dot", () => {
   it('emits the decoded call end, while other listeners get the message as it came', async () => {
     const raw: unknown[] = []
     IM.TIMchat!.on(IM.TIM_EVENT.MESSAGE_RECEIVED, (e) => raw.push(...(e.data as unknown[])))
-    const ends: Array<{ payload: { data: { action: string; roomId: string } } }> = []
+    const ends: Array<{ from: string; payload: { data: { action: string; roomId: string } } }> = []
     $on(IM.CALL_END_EVENT, (m: (typeof ends)[number]) => ends.push(m))
+    consultationWith(101)
+    // Only the call's peer ends it: another patient's call end, even for the same room, is ignored.
+    await former.sendCallEnd('user1', 'trtc20240101000000000001', '01:05')
+    await until(() => warned('ignored a call end from outside the call'), 'ignored call end')
+    expect(ends).toEqual([])
     // No call page is open: the event goes out all the same.
     await patient.sendCallEnd('user1', 'trtc20240101000000000001', '01:05')
     await until(() => ends.length === 1, 'call end')
+    expect(ends[0].from).toBe('user101')
     expect(ends[0].payload.data).toMatchObject({
       action: 'callEnd',
       roomId: 'trtc20240101000000000001',

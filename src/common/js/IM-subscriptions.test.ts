@@ -7,7 +7,7 @@ import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquir
 import { useUserStore } from '@/store/modules/user'
 import * as IM from './IM'
 import { loginEntry, logout } from './userJs'
-import { realDelay, until, useImRig } from './imTestRig'
+import { consultationWith, realDelay, until, useImRig } from './imTestRig'
 
 const rig = useImRig()
 afterEach(() => {
@@ -30,6 +30,7 @@ describe('ready events', () => {
     const client = IM.TIMchat!
     const ends: unknown[] = []
     $on(IM.CALL_END_EVENT, (m: unknown) => ends.push(m))
+    consultationWith(101)
 
     const on = vi.spyOn(client, 'on')
     IM.onSdkReadyChange(NOT_READY)

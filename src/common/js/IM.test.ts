@@ -217,11 +217,16 @@ describe('logout', () => {
     // One set of listeners: a call end reaches the app once.
     const ends: unknown[] = []
     $on(IM.CALL_END_EVENT, (m: unknown) => ends.push(m))
+    chat.set_trtc_calling_signaling({ inviteID: 'i1', inviter: 'user201' })
+    // Someone who is not the device of the call cannot end it.
+    const customer = await rig.peer('user101')
+    await customer.sendCallEnd('user3', 'trtc1')
     const device = await rig.peer('user201')
     await device.sendCallEnd('user3', 'trtc1')
     await until(() => ends.length > 0, 'call end')
     await new Promise((r) => setTimeout(r, 100))
     expect(ends).toHaveLength(1)
+    expect(ends[0]).toMatchObject({ from: 'user201' })
   })
 
   it('works while no chat client has been created yet', async () => {

@@ -19,6 +19,7 @@ import { logger } from '@/platform/log'
 import { toastText } from '@/composables/toast'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
+import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { extractProperties } from '@/utils'
 import { request, type ResponseEnvelope } from '@/utils/request'
@@ -359,7 +360,24 @@ export async function onKickedOut(event: ChatEvent): Promise<void> {
   if (res.confirm) logout()
 }
 
-/** Emits "trtc_call_end" for every "callEnd" message; other listeners keep the undecoded messages. */
+/**
+ * Who a call of this user is with: the patient of the doctor's active consultation, the device whose
+ * call the pharmacist took. Only they can end it.
+ */
+function callPeers(): Set<string> {
+  const peers = new Set<string>()
+  const patient = useInquiryStore().currentPatient?.userId
+  if (patient !== undefined && patient !== null && String(patient) !== '')
+    peers.add(IM_prefix + String(patient))
+  const device = useChatStore().trtc_calling_signaling?.inviter
+  if (typeof device === 'string' && device) peers.add(device)
+  return peers
+}
+
+/**
+ * Emits "trtc_call_end" for every "callEnd" message from the peer of a call; other listeners keep
+ * the undecoded messages.
+ */
 export function onAppMessageReceived(event: ChatEvent): void {
   if (!Array.isArray(event?.data)) return
   let copies: unknown[]
@@ -373,7 +391,10 @@ export function onAppMessageReceived(event: ChatEvent): void {
       if ((message as { type?: unknown })?.type !== TIM_TYPES.MSG_CUSTOM) continue
       parseMessages(message)
       const data = (message as { payload?: { data?: { action?: unknown } } }).payload?.data
-      if (data?.action === IM_action.callEnd) $emit(CALL_END_EVENT, message)
+      if (data?.action !== IM_action.callEnd) continue
+      const from = (message as { from?: unknown }).from
+      if (typeof from === 'string' && callPeers().has(from)) $emit(CALL_END_EVENT, message)
+      else logger.warn('ignored a call end from outside the call:', from)
     } catch (e) {
       logger.warn('onAppMessageReceived', e)
     }

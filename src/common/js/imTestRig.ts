@@ -7,6 +7,8 @@ import { setApiUrl } from '@/config'
 import { appConfig } from '@/config/appConfig'
 import { resetEvents } from '@/platform/events'
 import { setupPages } from '@/platform/pages'
+import { useChatStore } from '@/store/modules/chat'
+import { useInquiryStore } from '@/store/modules/inquiry'
 import * as IM from './IM'
 
 /** A scripted chat peer (server/relay/peers.ts), as far as these tests drive it. */
@@ -98,6 +100,17 @@ export async function startImRig(): Promise<ImRig> {
       await Promise.all(peers.splice(0).map((p) => p.close()))
       await app.close()
     },
+  }
+}
+
+/** The doctor's chat room with patient N is open on his current consultation: a call there is with N. */
+export function consultationWith(userId: number): void {
+  const inquiry = useInquiryStore()
+  if (!inquiry.currentPatientList.some((p) => String(p.userId) === String(userId)))
+    inquiry.currentPatientList = [...inquiry.currentPatientList, { userId, type: 8 }]
+  useChatStore().conversationActive = {
+    conversationID: `C2Cuser${userId}`,
+    userProfile: { userID: `user${userId}`, nick: '', avatar: '', role: 0 },
   }
 }
 

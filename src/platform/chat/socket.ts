@@ -221,7 +221,16 @@ export class RelayChannel {
   }
 }
 
-/** Delays of reconnection attempts: doubling from `initial` up to `max`. */
-export function backoffDelay(attempt: number, initial: number, max: number): number {
-  return Math.min(max, initial * 2 ** Math.min(attempt, 20))
+/**
+ * Delays of reconnection attempts: doubling from `initial` up to `max`, each drawn between half and
+ * all of that, so clients dropped together do not all come back in the same instant.
+ */
+export function backoffDelay(
+  attempt: number,
+  initial: number,
+  max: number,
+  random: () => number = Math.random,
+): number {
+  const full = Math.min(max, initial * 2 ** Math.min(attempt, 20))
+  return Math.round(full / 2 + (full / 2) * Math.min(1, Math.max(0, random())))
 }
