@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect } from 'vitest'
 import { it, fc } from '@fast-check/vitest'
-import { rawSocket, startRig, type Rig } from './testkit.ts'
+import { rawSession, rawSocket, startRig, type Rig } from './testkit.ts'
 import { LOGIN_OPS, SESSION_OPS } from './relay.ts'
+import { ERR } from '../../src/platform/chat/protocol.ts'
 
 let rig: Rig
 beforeAll(async () => {
@@ -164,4 +165,47 @@ describe('the relay under arbitrary frames', () => {
       }
     },
   )
+
+  it.prop(
+    [
+      fc.oneof(
+        fc.double({ max: -Number.MIN_VALUE, noNaN: true }),
+        fc.double({ min: 3600.000001, noNaN: true }),
+        fc.constantFrom('NaN', 'abc', '-1', 'Infinity', -0.5, -1),
+      ),
+    ],
+    { numRuns: 40 },
+  )('refuses an invitation time-out below zero, above an hour or not a number', async (timeout) => {
+    rig.ctx.reset()
+    rig.relay.reset({ seed: false })
+    const doctor = await rawSession(rig, 'user1')
+    try {
+      // JSON has no NaN or infinities: those travel as text, as a client would send them.
+      const r = await doctor.call('invite', { userID: 'user101', data: '{}', timeout })
+      expect(r).toMatchObject({ ok: false, code: ERR.BAD_ARGS, message: '参数timeout无效' })
+      expect(rig.relay.stats().invitations).toBe(0)
+      const history = await doctor.call('getMessageList', { conversationID: 'C2Cuser101' })
+      expect((history.data as { messageList: unknown[] }).messageList).toEqual([])
+    } finally {
+      doctor.close()
+    }
+  })
+
+  it.prop(
+    [fc.oneof(fc.integer({ min: 0, max: 3600 }), fc.double({ min: 0, max: 3600, noNaN: true }))],
+    {
+      numRuns: 20,
+    },
+  )('takes a time-out from none to an hour', async (timeout) => {
+    rig.ctx.reset()
+    rig.relay.reset({ seed: false })
+    const doctor = await rawSession(rig, 'user1')
+    try {
+      const r = await doctor.call('invite', { userID: 'user101', data: '{}', timeout })
+      expect(r.ok).toBe(true)
+    } finally {
+      doctor.close()
+      rig.relay.reset({ seed: false })
+    }
+  })
 })

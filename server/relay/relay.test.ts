@@ -115,6 +115,27 @@ describe('login', () => {
     expect(rig.relay.isOnline(account)).toBe(false)
   })
 
+  it('answers a repeated login of the same account on one socket, and refuses another account there', async () => {
+    const sock = await rawSocket(rig)
+    const login = (account: string, id: number, op = 'login') =>
+      sock.send({
+        id,
+        op,
+        args: { userID: account, userSig: rig.ctx.signAccount(account), SDKAppID: rig.relay.appId },
+      })
+    expect(await login('user1', 1)).toMatchObject({ id: 1, ok: true })
+    await sock.next() // conversations
+    await sock.next() // unread
+    const again = await login('user1', 2)
+    expect(again).toMatchObject({ id: 2, ok: true, data: { profile: { userID: 'user1' } } })
+    expect(await login('user2', 3)).toMatchObject({ id: 3, ok: false, code: ERR.NOT_ALLOWED })
+    // A chat session does not turn into a call session either.
+    expect(await login('user1', 4, 'rtcLogin')).toMatchObject({ id: 4, ok: false })
+    expect(rig.relay.isOnline('user1')).toBe(true)
+    expect(rig.relay.isOnline('user2')).toBe(false)
+    sock.close()
+  })
+
   it('refuses a wrong app id', async () => {
     const c = track(newClient(rig))
     ;(c as unknown as { SDKAppID: number }).SDKAppID = 42
@@ -310,6 +331,16 @@ describe('C2C messages', () => {
     })
     list = (await doctor.getConversationList()).data.conversationList
     expect(list.find((c) => c.conversationID === 'C2Cuser101')).toMatchObject({ unreadCount: 1 })
+
+    // At most 100 conversations in one ask; a longer list deletes none of them.
+    const many = (n: number) => ['C2Cuser101', ...Array.from({ length: n - 1 }, () => 'C2Csystem')]
+    await expect(
+      doctor.deleteConversation({ conversationIDList: many(101) }),
+    ).rejects.toMatchObject({ code: ERR.BAD_ARGS })
+    list = (await doctor.getConversationList()).data.conversationList
+    expect(list.map((c) => c.conversationID).sort()).toEqual(['C2Csystem', 'C2Cuser101'])
+    await doctor.deleteConversation({ conversationIDList: many(100) })
+    expect((await doctor.getConversationList()).data.conversationList).toEqual([])
   })
 
   it('pages history 15 at a time, oldest first, across 40 messages', async () => {
@@ -486,6 +517,23 @@ describe('groups', () => {
     await expect(outsider.getGroupProfile({ groupID })).rejects.toMatchObject({
       code: ERR.NOT_ALLOWED,
     })
+    expect((await pharmacist.getGroupProfile({ groupID })).data.group).toEqual({
+      groupID: '11_101',
+      name: '张三',
+      avatar: '',
+      type: 'Public',
+      memberCount: 2,
+    })
+    const nowhere = pharmacist.createTextMessage({
+      to: '11_999',
+      conversationType: 'GROUP',
+      payload: { text: '有人吗' },
+    })
+    await expect(pharmacist.sendMessage(nowhere)).rejects.toMatchObject({
+      code: ERR.NOT_FOUND,
+      message: '群组不存在',
+    })
+    expect(rig.relay.findMessage({ from: 'user3', to: '11_999', sequence: 1 })).toBeNull()
 
     await customer.sendText(groupID, '这个药能买吗', 'GROUP')
     const got = await events.next<ChatMessage[]>(TIM_EVENT.MESSAGE_RECEIVED)
