@@ -16,7 +16,7 @@ import { getCurrentPatientList } from './common'
 import { PollService } from './PollService'
 import * as IM from './IM'
 import { loginEntry, logout, refreshUserInfo } from './userJs'
-import { until, useImRig } from './imTestRig'
+import { realDelay, until, useImRig } from './imTestRig'
 
 const rig = useImRig()
 let fetchSpy: MockInstance<typeof fetch>
@@ -204,6 +204,9 @@ describe('logout', () => {
     expect(chat.trtcOptions).toMatchObject({ userSig: '', userId: '', sdkAppId: rig.relay.appId })
     expect(localStorage.length).toBe(0)
     await until(() => !rig.relay.isOnline('user1'), 'chat logout')
+    // The relay hears the logout before the client has its answer; then the list goes, for good.
+    await until(() => chat.allConversation.length === 0, 'conversations dropped')
+    await realDelay(100)
     expect(chat.allConversation).toEqual([])
     expect(chat.isSDKReady).toBe(false)
 
