@@ -7,7 +7,7 @@ import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { useLater } from '@/composables/useLater'
-import { navBack } from '@/page_my/components/account/navBack'
+import { navBack } from '@/composables/navBack'
 import { openPatientChat } from '../openPatientChat'
 
 export const REFUSAL_REASONS = [

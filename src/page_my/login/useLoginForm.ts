@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { transformPassword } from '@/utils/transformPassword'
 import { PASSWORD_RULE_MESSAGE, mobile, passwordRule } from '@/utils/validate'
 import { refusalText, type ResponseEnvelope } from '@/utils/request'
-import { navBack } from '../components/account/navBack'
+import { navBack } from '@/composables/navBack'
 
 export interface SignIn {
   phone: string

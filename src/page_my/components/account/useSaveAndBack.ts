@@ -4,7 +4,7 @@ import { toastRefusal } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
 import type { ResponseEnvelope } from '@/utils/request'
-import { navBack } from './navBack'
+import { navBack } from '@/composables/navBack'
 
 const BACK_WAIT = 1000
 

@@ -1,0 +1,15 @@
+// Leaving a page after its work is done: back one page, or to the home tab when the page is alone
+// on the stack.
+import { logger } from '@/platform/log'
+import { getCurrentPages, navigateBack, switchTab, type RouteUrl } from '@/platform/pages'
+
+export const HOME_TAB = '/pages/index/index' satisfies RouteUrl
+
+export async function navBack(): Promise<void> {
+  try {
+    if (getCurrentPages().length > 1) await navigateBack({ delta: 1 })
+    else await switchTab({ url: HOME_TAB })
+  } catch (e) {
+    logger.warn('navBack', e)
+  }
+}
