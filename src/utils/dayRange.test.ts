@@ -10,6 +10,7 @@ import {
   formatDay,
   pickedDayRefusal,
   spanRange,
+  takeDayRange,
 } from './dayRange'
 
 // Local noon, so the fixed spans never cross a day boundary by a daylight-saving hour.
@@ -63,6 +64,24 @@ describe('day bounds', () => {
     ['', '', '', ''],
   ])('%j to %j is sent as %j to %j', (s, e, start, end) => {
     expect(dayBounds(s, e)).toEqual({ start, end })
+  })
+})
+
+describe('the range a list load sends', () => {
+  it.each([
+    [
+      { startTime: '2024-02-27', endTime: '2024-03-05' },
+      '2024-02-27 00:00:00',
+      '2024-03-05 23:59:59',
+    ],
+    [{ startTime: '2024-02-27', endTime: '' }, '', ''],
+    [{ startTime: '', endTime: '2024-03-05' }, '', ''],
+  ])('from %j is %j to %j, and the form keeps only a whole range', (form, start, end) => {
+    const kept = form.startTime && form.endTime ? { ...form } : { startTime: '', endTime: '' }
+    expect(takeDayRange(form)).toEqual({ start, end })
+    expect(form).toEqual(kept)
+    // Sent again (the next page, a return to the page): the same single pair of suffixes.
+    expect(takeDayRange(form)).toEqual({ start, end })
   })
 })
 

@@ -21,6 +21,18 @@ export interface DayRange {
   endTime: string
 }
 
+/**
+ * The range a list load sends from its form. A form holding one day only loses it, as no range
+ * is sent then; a form holding both keeps them as they are.
+ */
+export function takeDayRange(form: DayRange): { start: string; end: string } {
+  if (!form.startTime !== !form.endTime) {
+    form.startTime = ''
+    form.endTime = ''
+  }
+  return dayBounds(form.startTime, form.endTime)
+}
+
 // ---- quick ranges by calendar steps (the order, delivery and device record filters) ----
 
 /** Value 1: a week, 2: one calendar month, 3: three calendar months back from today. */
