@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { buildServer } from '../server/app.ts'
 import { chromiumPath } from '../scripts/chromium.mjs'
+import { listFigures } from './lists.ts'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -264,6 +265,8 @@ try {
       : 'not measured yet'
     console.log(`  ${s.name.padEnd(40)}${result}`)
   }
+  console.log('')
+  await listFigures(browser, CPU_SLOWDOWN, Math.min(runs, 5))
 } finally {
   await browser.close()
   await appServer.close()

@@ -15,6 +15,7 @@ declare module 'vue' {
     CusImage: typeof import('./components/cusImage/cusImage.vue')['default']
     CusLoadMore: typeof import('./components/cusLoadMore/cusLoadMore.vue')['default']
     CusNavbar: typeof import('./components/cusNavbar/cusNavbar.vue')['default']
+    CusVirtualList: typeof import('./components/cusVirtualList/cusVirtualList.vue')['default']
     FilterChips: typeof import('./components/filterSheet/filterChips.vue')['default']
     FilterDayFields: typeof import('./components/filterSheet/filterDayFields.vue')['default']
     FilterInput: typeof import('./components/filterSheet/filterInput.vue')['default']
