@@ -3,6 +3,7 @@
 // while network keeps real time, and what the app showed and sent.
 import { afterEach, expect, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { allowMultipleToast, closeNotify, closeToast } from 'vant'
 import { resetModals } from '@/platform/ui'
 import { PollService } from '@/common/js/PollService'
@@ -81,6 +82,21 @@ export function storeLogin(
 // each test: the hosts are kept and put back.
 let keptHosts: Element[] = []
 let shell: VueWrapper | undefined
+
+/**
+ * The app's route table with a blank page for every route not built yet, so a test reads where the
+ * app went from the page stack.
+ */
+export const routesWithBlankPages: RouteRecord[] = pageRoutes.map((r) =>
+  r.loader ? r : { ...r, loader: async () => blankPage(r.path) },
+)
+
+function blankPage(route: string) {
+  return defineComponent({
+    name: 'BlankPage',
+    render: () => h('div', { class: 'blank-page', 'data-route': route }),
+  })
+}
 
 /** Mounts the page host and launches the app on `entryPage`; stopped after each test. */
 export async function mountShell(

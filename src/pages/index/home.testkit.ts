@@ -4,8 +4,8 @@ import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/index'
 import {
-  advance,
   mountShell,
+  routesWithBlankPages,
   storeLogin as storeState,
   until,
   type StoredLogin,
@@ -40,24 +40,19 @@ export function storeLogin(
   storeState(standin, { ...who, userInfo: { ...PROFILES[who.userId], ...who.userInfo } })
 }
 
-/** Starts the app shell on the home tab; the role component has loaded when it resolves. */
+/**
+ * Starts the app shell on the home tab, pages not built yet standing as blank pages; the role
+ * component has loaded, and had its show, when it resolves.
+ */
 export async function startApp(): Promise<VueWrapper> {
-  const wrapper = await mountShell()
+  const wrapper = await mountShell(undefined, routesWithBlankPages)
   const role = useUserStore().userType === 2 ? '.home-p' : '.home-d'
   await until(() => wrapper.find(role).exists(), 'the role component')
-  // The tab page finds its dashboard at its next 50 ms test and hands it the show.
-  await advance(50)
   return wrapper
 }
 
-/** The route the app opened or tried to open last (pages not built yet only log a warning). */
-export function openedRoute(warn: { mock: { calls: unknown[][] } }): string {
-  const pages = getCurrentPages()
-  const top = pages[pages.length - 1]
-  if (top && top.route !== 'pages/index/index') return top.route
-  for (let i = warn.mock.calls.length - 1; i >= 0; i--) {
-    const m = /page "([^"]+)" is not found/.exec(warn.mock.calls[i].map(String).join(' '))
-    if (m) return m[1]
-  }
-  return ''
+/** The route of the page the app opened over the home tab; '' while the home tab is on top. */
+export function openedRoute(): string {
+  const top = getCurrentPages().at(-1)
+  return top && top.route !== 'pages/index/index' ? top.route : ''
 }

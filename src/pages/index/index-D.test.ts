@@ -95,15 +95,14 @@ describe('doctor home: counters', () => {
 
 describe('doctor home: certification and cards', () => {
   it('shows the reminder to a doctor who needs no certification, and his cards still open', async () => {
-    const warn = vi.spyOn(console, 'warn')
     const fetches = vi.spyOn(globalThis, 'fetch')
     await open(doctor({ userId: 2, userInfo: { isOperateInternetHospital: 0, auditStatus: 1 } }))
     expect(app!.find('[data-test="cert"]').text()).toContain('尚未完成医师认证，去认证')
     await card('候诊列表').trigger('click')
-    await until(() => openedRoute(warn) !== '', 'the navigation')
-    expect(openedRoute(warn)).toBe('page_index/waiting_list/waiting_list')
+    await until(() => openedRoute() !== '', 'the navigation')
+    expect(openedRoute()).toBe('page_index/waiting_list/waiting_list')
     await card('正在问诊').trigger('click')
-    await until(() => openedRoute(warn).includes('interrogation'), 'the navigation')
+    await until(() => openedRoute().includes('interrogation'), 'the navigation')
     expect(document.querySelector('.app-modal')).toBeNull()
     // The opened pages' first requests are answered before the stand-in is reset for the next test.
     const asked = (path: string) => fetches.mock.calls.some(([url]) => String(url).includes(path))
@@ -120,7 +119,6 @@ describe('doctor home: certification and cards', () => {
   })
 
   it('the reminder opens the certification modal; "去认证" leads to the residency page', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await open(doctor({ userId: 2 }))
     await app!.find('[data-test="cert"]').trigger('click')
     await until(() => document.querySelector('.app-modal'), 'the modal')
@@ -128,8 +126,8 @@ describe('doctor home: certification and cards', () => {
       '您还未进行认证，认证成功后可使用所有功能',
     )
     ;(document.querySelector('.app-modal .van-dialog__confirm') as HTMLElement).click()
-    await until(() => openedRoute(warn) !== '', 'the navigation')
-    expect(openedRoute(warn)).toBe('page_my/physician-residency/physician-residency')
+    await until(() => openedRoute() !== '', 'the navigation')
+    expect(openedRoute()).toBe('page_my/physician-residency/physician-residency')
   })
 
   it.each(['线下接诊', '科普论坛', '执医助手'])('"%s" is not available yet', async (title) => {
@@ -141,12 +139,11 @@ describe('doctor home: certification and cards', () => {
 
 describe('doctor home: rejected prescription', () => {
   it('loads the latest rejected prescription and hands it to the writing page in edit mode', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await open(doctor())
     await card('驳回处方').trigger('click')
     expect(app!.find('.sub-tui-loading').exists()).toBe(true)
-    await until(() => openedRoute(warn) !== '', 'the writing page')
-    expect(openedRoute(warn)).toBe('page_inquiry/prescription-open/prescription-open')
+    await until(() => openedRoute() !== '', 'the writing page')
+    expect(openedRoute()).toBe('page_inquiry/prescription-open/prescription-open')
     const dialog = useInquiryStore().prescription_dialog as {
       type: number
       data: { prescriptionVo: { id: number; status: number } }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -142,14 +142,11 @@ describe('pharmacist home: grab area', () => {
   })
 
   it('"查看" hands the order to the review page as a grab', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await open(pharmacist())
     await until(() => find('order').exists(), 'the first poll')
     await find('view').trigger('click')
-    await until(() => openedRoute(warn) !== '', 'the review page')
-    expect(openedRoute(warn)).toBe(
-      'page_inquiry/prescription-details-audit/prescription-details-audit',
-    )
+    await until(() => openedRoute() !== '', 'the review page')
+    expect(openedRoute()).toBe('page_inquiry/prescription-details-audit/prescription-details-audit')
     const review = useInquiryStore().prescription_review as unknown as Record<string, unknown>
     expect(review).toMatchObject({ type: 1, text: '控制台的查看', checkStatus: '', show: false })
     expect((review.data as { workOrderVo: { id: number } }).workOrderVo.id).toEqual(
@@ -161,7 +158,8 @@ describe('pharmacist home: grab area', () => {
     const requests = watchRequests()
     await open(pharmacist())
     await until(() => requests.count(QUEUE) === 1, 'the first poll')
-    await advance(POLL_INTERVAL)
+    // The next poll is counted from the end of the first, whose answer takes a moment.
+    await advance(POLL_INTERVAL + 500)
     await until(() => requests.count(QUEUE) === 2, 'the second poll')
     await switchTab({ url: '/pages/my/my' })
     await advance(POLL_INTERVAL * 3)
@@ -187,27 +185,24 @@ describe('pharmacist home: workbench tiles', () => {
     ['门店设备', 'page_device/device-list/device-list'],
     ['门店订单', 'page_order/order-manage/order-manage'],
   ])('"%s" needs a current store', async (title, route) => {
-    const warn = vi.spyOn(console, 'warn')
     await open(pharmacist())
     await find('tile-' + title).trigger('click')
     expect(toastText()).toContain('请先选择门店')
-    expect(openedRoute(warn)).toBe('')
+    expect(openedRoute()).toBe('')
     useUserStore().setData('appStoreInfo', STORE_12)
     await find('tile-' + title).trigger('click')
-    await until(() => openedRoute(warn) !== '', 'the navigation')
-    expect(openedRoute(warn)).toBe(route)
+    await until(() => openedRoute() !== '', 'the navigation')
+    expect(openedRoute()).toBe(route)
   })
 
   it('"处方审核" opens the review queue without a current store', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await open(pharmacist())
     await find('tile-处方审核').trigger('click')
-    await until(() => openedRoute(warn) !== '', 'the navigation')
-    expect(openedRoute(warn)).toBe('page_index/prescription-review-list/prescription-review-list')
+    await until(() => openedRoute() !== '', 'the navigation')
+    expect(openedRoute()).toBe('page_index/prescription-review-list/prescription-review-list')
   })
 
   it('an uncertified pharmacist sees the reminder and is stopped at the gate', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await open(
       pharmacist({
         userInfo: { auditStatus: 1, isOperateInternetHospital: 1 },
@@ -217,9 +212,9 @@ describe('pharmacist home: workbench tiles', () => {
     expect(find('cert').text()).toContain('尚未完成药师认证，去认证')
     await find('tile-门店库存').trigger('click')
     await until(() => document.querySelector('.app-modal'), 'the modal')
-    expect(openedRoute(warn)).toBe('')
+    expect(openedRoute()).toBe('')
     await find('cert').trigger('click')
-    await until(() => openedRoute(warn) !== '', 'the residency page')
-    expect(openedRoute(warn)).toBe('page_my/pharmacist-residency/pharmacist-residency')
+    await until(() => openedRoute() !== '', 'the residency page')
+    expect(openedRoute()).toBe('page_my/pharmacist-residency/pharmacist-residency')
   })
 })

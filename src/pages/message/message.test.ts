@@ -97,9 +97,6 @@ function conv(
   } as ConversationLike
 }
 
-const warned = (spy: { mock: { calls: unknown[][] } }, text: string) =>
-  spy.mock.calls.some((args) => args.some((a) => String(a).includes(text)))
-
 const realSleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Long press on a row as a finger does it: down, rest, and the press fires after 350 ms. */
@@ -200,16 +197,14 @@ describe('message tab rows (conversations put into the chat store)', () => {
   })
 
   it('opens the chat room of the role with the tapped conversation handed over', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await openTab({ userId: 3, userType: 2 })
     useChatStore().allConversation = [conv('GROUP11_101')]
     await until(() => rows().length === 1, 'a row')
-    await rowOf('GROUP11_101').trigger('click')
-    await advance(50)
-    expect(useChatStore().conversationActive.conversationID).toBe('GROUP11_101')
-    expect(warned(warn, 'page "page_chat/chat-P/chat-P" is not found')).toBe(true)
-
     const list = app!.findComponent(messageP)
+    await rowOf('GROUP11_101').trigger('click')
+    await until(() => getCurrentPages().at(-1)?.route === 'page_chat/chat-P/chat-P', 'the room')
+    expect(useChatStore().conversationActive.conversationID).toBe('GROUP11_101')
+
     ;(list.vm as unknown as { go_chat(c: unknown): void }).go_chat({ type: 'C2C' })
     await advance(50)
     expect(toastText()).toContain('数据缺失')

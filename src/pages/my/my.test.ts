@@ -1,9 +1,9 @@
 // The "my" tab in the real app shell, against the in-process stand-in back end.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { logout } from '@/common/js/userJs'
-import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/pages'
+import { getCurrentPages, navigateBack, startPullDownRefresh, switchTab } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'
 import { useInquiryStore, useUserStore } from '@/store/index'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
@@ -38,8 +38,6 @@ async function openTab(who: LoginAs | { userType: 1 | 2 }): Promise<VueWrapper> 
   app = await startApp()
   await switchTab({ url: '/pages/my/my' })
   await until(() => app!.find('.my').exists(), 'the my tab')
-  // The tab finds its component at its next 50 ms test and hands it the show.
-  await advance(50)
   return app
 }
 
@@ -50,10 +48,8 @@ const counters = () =>
 const topRoute = () => getCurrentPages().at(-1)?.route
 const myPage = () =>
   getCurrentPages().find((p) => p.route === 'pages/my/my') as unknown as PageInstance
-const warned = (spy: { mock: { calls: unknown[][] } }, route: string) =>
-  spy.mock.calls.some((args) =>
-    args.some((a) => String(a).includes(`page "${route}" is not found`)),
-  )
+/** Waits for the page of `route` to open over the tab. */
+const opened = (route: string) => until(() => topRoute() === route, route)
 const visibleModal = (content: string) =>
   [...document.querySelectorAll<HTMLElement>('.app-modal')].find(
     (e) => e.style.display !== 'none' && e.textContent!.includes(content),
@@ -84,7 +80,6 @@ describe('logged out', () => {
   })
 
   it('still opens the entries, and logout lands here with zeros', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await openTab({ userId: 1, userType: 1 })
     await advance(500)
     await until(() => counters()[0] === '1024点赞', 'the counters')
@@ -93,8 +88,7 @@ describe('logged out', () => {
     expect(topRoute()).toBe('pages/my/my')
     expect(counters()).toEqual(['0点赞', '0粉丝', '0关注'])
     await app!.find('[data-test="entry-问诊记录"]').trigger('click')
-    await advance(50)
-    expect(warned(warn, 'page_my/consultationRecord/consultationRecord')).toBe(true)
+    await opened('page_my/consultationRecord/consultationRecord')
   })
 })
 
@@ -142,17 +136,15 @@ describe('doctor', () => {
   })
 
   it('"去认证" opens the modal only; its confirm opens the residency page', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await openTab({ userId: 2, userType: 1 })
     await my().find('[data-test="cert-tag"]').trigger('click')
     await until(() => visibleModal(CERT_MODAL), 'the modal')
     await advance(50)
     // The tap does not reach the header behind it.
     expect(topRoute()).toBe('pages/my/my')
-    expect(warned(warn, 'page_my/set/set')).toBe(false)
+    expect(topRoute()).not.toBe('page_my/set/set')
     visibleModal(CERT_MODAL)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await advance(50)
-    expect(warned(warn, 'page_my/physician-residency/physician-residency')).toBe(true)
+    await opened('page_my/physician-residency/physician-residency')
   })
 
   it('pull-down reloads the user record and the counters under the overlay', async () => {
@@ -195,7 +187,6 @@ describe('doctor', () => {
 describe('pharmacist', () => {
   it('shows his entries and never loads counters', async () => {
     const requests = watchRequests()
-    const warn = vi.spyOn(console, 'warn')
     await openTab({ userId: 3, userType: 2 })
     useInquiryStore().statistics.attention.fansCount = 4
     await advance(600)
@@ -216,20 +207,18 @@ describe('pharmacist', () => {
       '/physican/review-record.png',
     )
     await app!.find('[data-test="entry-审核记录"]').trigger('click')
-    await advance(50)
-    expect(warned(warn, 'page_my/review-record/review-record')).toBe(true)
+    await opened('page_my/review-record/review-record')
   })
 
   it('an uncertified pharmacist sees "尚未完成药师认证"; the modal leads to his residency page', async () => {
-    const warn = vi.spyOn(console, 'warn')
     await openTab({ userId: 4, userType: 2, userInfo: { auditStatus: 1 } })
     expect(text('[data-test="cert"]')).toBe('尚未完成药师认证去认证')
     await my().find('[data-test="cert-tag"]').trigger('click')
     await until(() => visibleModal(CERT_MODAL), 'the modal')
     visibleModal(CERT_MODAL)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await advance(50)
-    expect(warned(warn, 'page_my/pharmacist-residency/pharmacist-residency')).toBe(true)
+    await opened('page_my/pharmacist-residency/pharmacist-residency')
     // His pull-down brings the fresh record: the seeded pharmacist is certified.
+    await navigateBack()
     await startPullDownRefresh()
     await until(() => !my().find('[data-test="cert"]').exists(), 'the fresh record')
     expect(useUserStore().userInfo.auditStatus).toBe(2)

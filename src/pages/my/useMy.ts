@@ -7,10 +7,10 @@ import { imgUrl, imgUrl_base } from '@/config'
 import { RESIDENCY_PAGE as RESIDENCY_BY_TYPE } from '@/config/pageUrls'
 import { doctorType, physicanType } from '@/config/roles'
 import { logger } from '@/platform/log'
-import { navigateTo, stopPullDownRefresh } from '@/platform/pages'
-import { showModal } from '@/platform/ui'
+import { navigateTo, onPullDownRefresh, stopPullDownRefresh } from '@/platform/pages'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
+import { askForCertification } from '../certification'
 
 export type MyRole = 'D' | 'P'
 
@@ -54,12 +54,8 @@ export function useMy(role: MyRole) {
     navigateTo({ url: LOGIN_PAGE }).catch((e: unknown) => logger.warn('go_login', e))
   }
 
-  async function go_Certification(): Promise<void> {
-    const res = await showModal({
-      content: '您还未进行认证，认证成功后可使用所有功能',
-      confirmText: '去认证',
-    })
-    if (res.confirm) void openPage(RESIDENCY_PAGE[role])
+  function go_Certification(): Promise<void> {
+    return askForCertification(RESIDENCY_PAGE[role])
   }
 
   return {
@@ -76,8 +72,9 @@ export function useMy(role: MyRole) {
 const INDICATOR_STOP_WAIT = 300
 
 /**
- * The pull-down refresh of a role component: under the overlay, a fresh user record (an approved
- * certification shows), then `more`; the indicator stops 300 ms after, whatever failed.
+ * The pull-down refresh of a role component, logged in only: under the overlay, a fresh user
+ * record (an approved certification shows), then `more`; the indicator stops 300 ms after,
+ * whatever failed.
  */
 export function useMyRefresh(more?: () => Promise<void>) {
   const isLoading = ref(false)
@@ -102,6 +99,9 @@ export function useMyRefresh(more?: () => Promise<void>) {
     }
   }
 
+  onPullDownRefresh(() => {
+    if (useUserStore().loggedIn) void go_refresh()
+  })
   onUnmounted(() => clearTimeout(indicatorTimer))
 
   return { isLoading, go_refresh }

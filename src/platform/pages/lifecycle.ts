@@ -1,6 +1,6 @@
 // Page and app lifecycle composables. Page hooks attach to the enclosing page, so a component
 // inside a page may use them too.
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import { logger } from '../log'
 import type { PageHookName, PageInstance } from './core'
 
@@ -19,6 +19,13 @@ function register(name: PageHookName, fn: (arg?: any) => void) {
   }
   const remove = page.addHook(name, fn)
   onUnmounted(remove)
+  // A component that comes after its page was shown (one loaded on demand, one behind a v-if)
+  // has that show too.
+  if (name === 'show') {
+    onMounted(() => {
+      if (page.shown) fn()
+    })
+  }
 }
 
 export const onLoad = (fn: (query: Record<string, string>) => void) => register('load', fn)

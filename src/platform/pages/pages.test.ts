@@ -486,3 +486,67 @@ describe('page addresses', () => {
     expect(parseAddress(url)).toEqual({ route, query })
   })
 })
+
+describe('a component inside a page', () => {
+  it('takes the page hooks itself, with the show at once when it comes after the page was shown', async () => {
+    const late = ref(false)
+    const Late = defineComponent({
+      setup() {
+        onShow(() => events.push('late:show'))
+        onHide(() => events.push('late:hide'))
+        onPullDownRefresh(() => events.push('late:pull'))
+        onReachBottom(() => events.push('late:bottom'))
+        return () => h('span')
+      },
+    })
+    const host = defineComponent({
+      setup() {
+        onShow(() => events.push('x:show'))
+        return () => h('div', { style: 'height: 3000px' }, late.value ? [h(Late)] : [])
+      },
+    })
+    const table = routes()
+    table[3] = rec('p/x/x', { pullDownRefresh: true }, host)
+    await start({ routes: table })
+    await navigateTo({ url: '/p/x/x' })
+    events = []
+
+    late.value = true
+    await nextTick()
+    expect(events).toEqual(['late:show'])
+    await startPullDownRefresh()
+    stopPullDownRefresh()
+    const el = document.querySelector<HTMLElement>('[data-route="p/x/x"] .fw-page__scroll')!
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+    el.scrollTop = 1200
+    el.dispatchEvent(new Event('scroll'))
+    await navigateTo({ url: '/p/y/y' })
+    await navigateBack()
+    expect(events).toEqual([
+      'late:show',
+      'late:pull',
+      'late:bottom',
+      'late:hide',
+      'y:load',
+      'y:show',
+      'y.child:show',
+      'y:unload',
+      'x:show',
+      'late:show',
+    ])
+
+    // Gone with the component; one that comes while its page is hidden waits for the show.
+    late.value = false
+    await nextTick()
+    await navigateTo({ url: '/p/y/y' })
+    late.value = true
+    await nextTick()
+    events = []
+    await navigateBack()
+    expect(events.filter((e) => e.startsWith('late') || e.startsWith('x'))).toEqual([
+      'x:show',
+      'late:show',
+    ])
+  })
+})
