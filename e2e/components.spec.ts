@@ -21,6 +21,19 @@ test.describe('scrolling tab bar in Chromium', () => {
       baseURL,
     })
     await page.clock.install()
+    // The scrolls the bar asks for, so no wait is needed to see that none went anywhere.
+    await page.addInitScript(() => {
+      const asked: number[] = []
+      ;(window as unknown as { __scrolls: number[] }).__scrolls = asked
+      const scrollTo = Element.prototype.scrollTo
+      Element.prototype.scrollTo = function (this: Element, ...args: unknown[]) {
+        const opts = args[0]
+        asked.push(
+          typeof opts === 'object' && opts ? Number((opts as ScrollToOptions).left) : Number(opts),
+        )
+        return (scrollTo as (...a: unknown[]) => void).apply(this, args)
+      } as typeof scrollTo
+    })
     await page.goto(url)
     const bar = page.locator('.qv-scroll-navbar')
     const scrollLeft = () => bar.evaluate((el) => el.scrollLeft)
@@ -32,7 +45,11 @@ test.describe('scrolling tab bar in Chromium', () => {
     await tapItem(page, 2)
     await expect.poll(taps).toEqual([2])
     await expect(page.locator('#item-2')).toHaveClass(/is-current/)
-    await page.waitForTimeout(300) // room for a smooth scroll that must not happen
+    // A smooth scroll would start from what the bar asked for: nothing beyond the start.
+    const asked = await page.evaluate(
+      () => (window as unknown as { __scrolls: number[] }).__scrolls,
+    )
+    expect(asked.every((left) => left === 0)).toBe(true)
     expect(await scrollLeft()).toBe(0)
 
     await page.clock.runFor(1000)

@@ -51,9 +51,7 @@ test.describe('core services in Chromium', () => {
   test('the query reaches the back end as built, a lone "?" included', async ({
     page,
     baseURL,
-    standin,
   }) => {
-    void standin
     await open(page, baseURL)
     const [empty, values] = await page.evaluate(async () => [
       await core.request({ url: '/__standin/echo-request', params: {} }),
@@ -67,12 +65,7 @@ test.describe('core services in Chromium', () => {
     expect(values.data.query).toEqual({ q: 'a&b=c d', 名称: '阿莫西林', n: '3' })
   })
 
-  test('the login survives a reload and is sent with every call', async ({
-    page,
-    baseURL,
-    standin,
-  }) => {
-    void standin
+  test('the login survives a reload and is sent with every call', async ({ page, baseURL }) => {
     await open(page, baseURL)
     await signIn(page, baseURL, 1)
     await page.reload()
@@ -85,8 +78,7 @@ test.describe('core services in Chromium', () => {
     expect(answer.echo.data.userId).toBe(1)
   })
 
-  test('an uploaded picture is stored and shows', async ({ page, baseURL, standin }) => {
-    void standin
+  test('an uploaded picture is stored and shows', async ({ page, baseURL }) => {
     await open(page, baseURL)
     await signIn(page, baseURL, 1)
     const url = await page.evaluate(async () => {
@@ -114,12 +106,7 @@ test.describe('core services in Chromium', () => {
     expect(size).toEqual([40, 30])
   })
 
-  test('the 5012 guide opens once for a burst, with "去设置"', async ({
-    page,
-    baseURL,
-    standin,
-  }) => {
-    void standin
+  test('the 5012 guide opens once for a burst, with "去设置"', async ({ page, baseURL }) => {
     await open(page, baseURL)
     await signIn(page, baseURL, 2)
     await page.request.post(baseURL + '/__standin/next-status', {
@@ -134,13 +121,12 @@ test.describe('core services in Chromium', () => {
     await expect(dialog.locator('.van-dialog__confirm')).toHaveText('去设置')
     await dialog.locator('.van-dialog__cancel').click()
     await expect(dialog).toBeHidden()
-    // The other two answers of the burst open nothing more.
-    await page.waitForTimeout(800)
-    await expect(dialog).toBeHidden()
+    // The other two answers of the burst open nothing more: a modal waiting behind this one would
+    // show the moment it closed, so once it has gone none is left.
+    await expect(dialog).toHaveCount(0)
   })
 
-  test('the camera is asked for under the reason overlay', async ({ page, baseURL, standin }) => {
-    void standin
+  test('the camera is asked for under the reason overlay', async ({ page, baseURL }) => {
     await open(page, baseURL)
     const answer = await page.evaluate(async () => {
       const pending = core.requestPermissionWithTip('android.permission.CAMERA')

@@ -56,10 +56,14 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
-  standin: async ({ standinWorker }, use) => {
-    await standinWorker.reset()
-    await use(standinWorker)
-  },
+  // Every test starts on the seed, whether it names the stand-in or not.
+  standin: [
+    async ({ standinWorker }, use) => {
+      await standinWorker.reset()
+      await use(standinWorker)
+    },
+    { auto: true },
+  ],
   baseURL: async ({ standinWorker }, use) => {
     await use(standinWorker.url)
   },

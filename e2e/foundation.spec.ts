@@ -1,4 +1,5 @@
 import { test, expect, skipConsent } from './fixtures.ts'
+import { framesDrawn } from './screen.ts'
 import type { Page } from '@playwright/test'
 
 const TABS = ['首页', '社区', '消息', '我的']
@@ -107,7 +108,9 @@ test.describe('privacy consent', () => {
     await page.locator('.van-dialog__cancel', { hasText: '退出应用' }).tap()
     await expect(page.locator('.fw-consent-dialog')).toHaveCount(0)
     await expect(page.locator('#app')).toBeEmpty()
-    await page.waitForTimeout(300)
+    // An app that started would load its pages and ask the back end: wait until all is quiet.
+    await page.waitForLoadState('networkidle')
+    await framesDrawn(page)
     await expect(page.locator('.fw-page, .fw-tab-bar, .van-dialog:visible')).toHaveCount(0)
     expect(logs).not.toContain('App Launch')
     expect(await page.evaluate(() => localStorage.getItem('privacy_agreed'))).toBeNull()

@@ -1,7 +1,7 @@
 // The home tab of both roles in Chromium against the stand-in.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { allImagesLoaded } from './screen.ts'
+import { allImagesLoaded, animationsDone } from './screen.ts'
 import { postOk, signIn } from './session.ts'
 
 const SHOTS = process.env.HOME_SHOTS_DIR ?? 'test-results/home'
@@ -12,12 +12,7 @@ test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
 
-test('a doctor sees his counters and badges on the home tab', async ({
-  page,
-  baseURL,
-  standin,
-}) => {
-  void standin
+test('a doctor sees his counters and badges on the home tab', async ({ page, baseURL }) => {
   await signIn(page, baseURL, '13800000001', 1)
   await page.goto('/')
   const counter = (key: string) => home(page).locator(`[data-test="${key}"]`)
@@ -42,9 +37,7 @@ test('a doctor sees his counters and badges on the home tab', async ({
 test('a pharmacist picks a store and sees a new review order within one poll', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   await postOk(baseURL, '/__standin/review-orders/clear')
   await signIn(page, baseURL, '13800000003', 2)
   await page.goto('/')
@@ -63,7 +56,7 @@ test('a pharmacist picks a store and sees a new review order within one poll', a
   const items = page.locator('[data-test="store-item"]')
   await expect(items).toHaveCount(2)
   await expect(items.nth(0)).toHaveClass(/select-store__item--active/)
-  await page.waitForTimeout(400) // the panel's drop-in
+  await animationsDone(page.locator('[data-test="store-panel"]')) // the panel's drop-in
   await page.screenshot({ path: `${SHOTS}/home-store-selector.png` })
   await items.nth(1).tap()
   await expect(storeName).toHaveText('沐禾大药房（文三路店）')
@@ -96,8 +89,7 @@ test('a pharmacist picks a store and sees a new review order within one poll', a
   await page.screenshot({ path: `${SHOTS}/home-pharmacist.png` })
 })
 
-test('logged out, the home tab shows zeros and asks for a login', async ({ page, standin }) => {
-  void standin
+test('logged out, the home tab shows zeros and asks for a login', async ({ page }) => {
   await page.goto('/')
   await expect(home(page).locator('[data-test="clinicTotalCount"]')).toContainText('0')
   await home(page).locator('[data-test="card-候诊列表"]').tap()

@@ -2,6 +2,7 @@
 // follows the doctor's unread messages.
 import type { Page, WebSocket } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { staysAbsent } from './screen.ts'
 import { passwordLogin, postOk, savedLogin } from './session.ts'
 
 /** Logs in through the stand-in and stores the login as loginEntry keeps it (no token in userInfo). */
@@ -37,6 +38,7 @@ function chatLogin(page: Page): Promise<WebSocket> {
   })
 }
 
+const STATISTICS = '/getAppDataStatistics'
 const tab = (page: Page, text: string) => page.locator('.fw-tab-bar__item', { hasText: text })
 const messageDot = (page: Page) => tab(page, '消息').locator('.fw-tab-bar__dot')
 
@@ -47,9 +49,7 @@ test.beforeEach(async ({ page }) => {
 test('a stored doctor login starts the chat, and a patient message brings up the red dot', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
@@ -67,8 +67,10 @@ test('a stored doctor login starts the chat, and a patient message brings up the
     'data-route',
     'pages/message/message',
   )
+  // The home tab's counters load 500 ms after its show, after the dot's own update.
+  const counters = page.waitForResponse((r) => r.url().includes(STATISTICS))
   await tab(page, '首页').tap()
-  await page.waitForTimeout(500)
+  await counters
   await expect(messageDot(page)).toHaveCount(0)
 
   await postOk(baseURL, '/__standin/chat/send', { from: 101, to: 1, text: '医生，我又咳嗽了' })
@@ -77,12 +79,7 @@ test('a stored doctor login starts the chat, and a patient message brings up the
   expect(errors).toEqual([])
 })
 
-test('a pharmacist gets no red dot for a message of his store group', async ({
-  page,
-  baseURL,
-  standin,
-}) => {
-  void standin
+test('a pharmacist gets no red dot for a message of his store group', async ({ page, baseURL }) => {
   await page.goto('/')
   await storeLogin(page, baseURL, '13800000003', 2)
   const loggedIn = chatLogin(page)
@@ -98,6 +95,5 @@ test('a pharmacist gets no red dot for a message of his store group', async ({
   await expect(
     page.locator('[data-route="pages/message/message"]').getByText('还有货吗？'),
   ).toBeVisible()
-  await page.waitForTimeout(500)
-  await expect(messageDot(page)).toHaveCount(0)
+  await staysAbsent(messageDot(page), 500)
 })

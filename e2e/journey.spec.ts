@@ -28,9 +28,7 @@ async function logInAsDoctor(page: Page) {
 
 test('a doctor logs in on the login page, lands on the home tab, logs out from the settings and is on "我的" logged out', async ({
   page,
-  standin,
 }) => {
-  void standin
   // The login page as the only page: a login lands on the home tab.
   await page.goto('/#/page_my/login/login')
   await logInAsDoctor(page)

@@ -95,11 +95,7 @@ async function canLogIn(request: APIRequestContext, baseURL: string, phone: stri
 }
 
 test.describe('login page', () => {
-  test('a doctor logs in by password and lands on the home tab', async ({
-    page,
-    standin,
-  }, testInfo) => {
-    void standin
+  test('a doctor logs in by password and lands on the home tab', async ({ page }, testInfo) => {
     await page.goto(LOGIN)
     await expect(page.getByText('请选择您的身份')).toBeVisible()
     await expect(page.locator('.select-type__picture').first()).toHaveJSProperty('complete', true)
@@ -122,9 +118,7 @@ test.describe('login page', () => {
 
   test('a failed answer without a message still says so, and the form stays filled', async ({
     page,
-    standin,
   }) => {
-    void standin
     await page.goto(LOGIN)
     await page.getByText('我是医师').tap()
     await page.locator('.qv-scroll-navbar [id="item-1"]').tap()
@@ -146,9 +140,7 @@ test.describe('login page', () => {
   test('a pharmacist registers with an SMS code, then logs in by code', async ({
     page,
     baseURL,
-    standin,
   }, testInfo) => {
-    void standin
     const phone = '13712340001'
     await page.goto(LOGIN)
     await page.getByText('我是药师').tap()
@@ -186,9 +178,7 @@ test.describe('login page', () => {
   test('a wrong password and an expired code show the back end message and keep the form', async ({
     page,
     baseURL,
-    standin,
   }) => {
-    void standin
     await page.goto(LOGIN)
     await page.getByText('我是医师').tap()
     await page.locator('.qv-scroll-navbar [id="item-1"]').tap()
@@ -213,8 +203,7 @@ test.describe('login page', () => {
     expect((await savedUser(page)).isLogin).toBeFalsy()
   })
 
-  test('an agreement opens in the in-app web page', async ({ page, standin }) => {
-    void standin
+  test('an agreement opens in the in-app web page', async ({ page }) => {
     await page.goto(LOGIN)
     await page.getByText('我是医师').tap()
     await page.getByText('《隐私政策》').tap()
@@ -225,8 +214,7 @@ test.describe('login page', () => {
 })
 
 test.describe('password and bound phone', () => {
-  test('a password is set, then changed', async ({ page, baseURL, standin }) => {
-    void standin
+  test('a password is set, then changed', async ({ page, baseURL }) => {
     await signedInAs(page, baseURL, 4, 2, { phone: PHARMACIST_NO_PASSWORD, passwordFlag: '0' })
     await page.goto('/#/page_my/shehzipassword/shehzipassword?id=0')
     await expect(page.locator('.fw-title-bar__title')).toHaveText('设置密码')
@@ -260,8 +248,7 @@ test.describe('password and bound phone', () => {
     expect(await canLogIn(page.request, baseURL, PHARMACIST_NO_PASSWORD, 'first1234')).toBe(false)
   })
 
-  test('the phone is re-bound in two steps', async ({ page, baseURL, standin }) => {
-    void standin
+  test('the phone is re-bound in two steps', async ({ page, baseURL }) => {
     const next = '13698765432'
     await signedInAs(page, baseURL, 1, 1, { phone: DOCTOR })
     await page.goto('/#/page_my/bind-phone-edit/bind-phone-edit')

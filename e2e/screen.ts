@@ -1,5 +1,5 @@
 // Shared by the browser specs: waits on what the screen shows.
-import type { Locator } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect } from './fixtures.ts'
 
 /** Every picture within `scope` has loaded (from the stand-in) and has a size. */
@@ -13,4 +13,36 @@ export async function allImagesLoaded(scope: Locator): Promise<void> {
         ),
     )
     .toBe(true)
+}
+
+/** The element's own and its children's transitions and animations have run to their end. */
+export async function animationsDone(target: Locator): Promise<void> {
+  await target.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  )
+}
+
+/** The browser has drawn `count` more frames: whatever a change started has shown by then. */
+export async function framesDrawn(page: Page, count = 3): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) =>
+          left ? requestAnimationFrame(() => next(left - 1)) : resolve()
+        next(n)
+      }),
+    count,
+  )
+}
+
+/**
+ * Nothing matches `target` at any check during `ms`: for what must not come after a delayed step
+ * of the app (a debounced red dot), where no later sign tells the step has run.
+ */
+export async function staysAbsent(target: Locator, ms: number): Promise<void> {
+  const end = Date.now() + ms
+  do {
+    await expect(target).toHaveCount(0, { timeout: 1 })
+    await target.page().evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+  } while (Date.now() < end)
 }

@@ -31,9 +31,7 @@ test.beforeEach(async ({ page }) => {
 test('a doctor logs out from the settings page and is back on the "my" tab logged out', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   await signIn(page, baseURL, '13800000001', 1)
   await page.goto('/')
   await page.locator('.fw-tab-bar__item', { hasText: '我的' }).tap()
@@ -74,9 +72,7 @@ test('a doctor logs out from the settings page and is back on the "my" tab logge
 test('a pharmacist without a password is offered to set one, with id 0', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   await signInByCode(page, baseURL, '13800000004', 2)
   await page.goto('/#/page_my/set/set')
   await expect(settings(page).locator('[data-test="row-password"] .van-cell__value')).toHaveText(
@@ -131,9 +127,7 @@ async function pickPicture(page: Page, baseURL: string) {
 test('an avatar picked from a picture is cropped square, rotated, and reaches the page below', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   const user = await signIn(page, baseURL, '13800000001', 1)
   const { below, cropper } = await pickPicture(page, baseURL)
   await expect(page.locator('.app-loading')).toBeHidden()
@@ -192,12 +186,7 @@ test('an avatar picked from a picture is cropped square, rotated, and reaches th
   })
 })
 
-test('"取消" leaves the cropper without handing anything back', async ({
-  page,
-  baseURL,
-  standin,
-}) => {
-  void standin
+test('"取消" leaves the cropper without handing anything back', async ({ page, baseURL }) => {
   await signIn(page, baseURL, '13800000001', 1)
   const { below, cropper } = await pickPicture(page, baseURL)
   await cropper.locator('[data-test="cropper-cancel"]').tap()

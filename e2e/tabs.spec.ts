@@ -1,7 +1,7 @@
 // The message and "my" tabs of both roles in Chromium, against the stand-in and its chat relay.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { allImagesLoaded } from './screen.ts'
+import { allImagesLoaded, framesDrawn, staysAbsent } from './screen.ts'
 import { postOk } from './session.ts'
 
 const SHOTS = process.env.TABS_SHOTS_DIR ?? 'test-results/tabs'
@@ -46,15 +46,15 @@ async function logIn(
 async function holdAt(page: Page, x: number, y: number): Promise<void> {
   await page.mouse.move(x, y)
   await page.mouse.down()
-  await page.waitForTimeout(500)
+  await expect(page.locator('[data-test="menu"]')).toBeVisible()
   await page.mouse.up()
 }
 
 async function longPress(page: Page, id: string, atX?: number): Promise<void> {
   const box = (await row(page, id).boundingBox())!
   await holdAt(page, atX ?? box.x + box.width / 3, box.y + box.height / 2)
-  await expect(page.locator('[data-test="menu"]')).toBeVisible()
-  // A tap on the menu comes later than the guard against the lifting finger.
+  // A tap on the menu comes as a person's does, later than the app's guard against the lifting
+  // finger (300 ms from the long press), which nothing on the screen marks.
   await page.waitForTimeout(350)
 }
 
@@ -65,9 +65,7 @@ test.beforeEach(async ({ page }) => {
 test('a doctor sees his conversations, the red dot for a new message, pins and deletes', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   await logIn(page, '我是医师', '13800000001')
   await tab(page, '消息').tap()
 
@@ -94,8 +92,7 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
   await expect(r101.locator('[data-test="badge"]')).toHaveCount(0)
   await expect(redDot(page)).toHaveCount(0)
   await postOk(baseURL, '/__standin/chat/send', { from: 103, to: 1, text: '我是以前的病人' })
-  await page.waitForTimeout(600)
-  await expect(redDot(page)).toHaveCount(0)
+  await staysAbsent(redDot(page), 600)
   expect(await rowIds(page)).toEqual(['C2Csystem', 'C2Cuser101', 'C2Cuser102'])
 
   // A current patient writes.
@@ -135,9 +132,7 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
 
 test('a row held by a finger for a second keeps its menu open when the finger lifts', async ({
   page,
-  standin,
 }) => {
-  void standin
   await logIn(page, '我是医师', '13800000001')
   await tab(page, '消息').tap()
   await expect(row(page, 'C2Cuser101')).toBeVisible()
@@ -146,9 +141,10 @@ test('a row held by a finger for a second keeps its menu open when the finger li
   const touch = await page.context().newCDPSession(page)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await expect(page.locator('[data-test="menu"]')).toBeVisible()
+  // The finger rests a second, well past the guard, then lifts: the lift must not close the menu.
   await page.waitForTimeout(1000)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await page.waitForTimeout(400)
+  await framesDrawn(page)
   await expect(page.locator('[data-test="menu"]')).toBeVisible()
   // A tap on the mask still closes it.
   await page.touchscreen.tap(20, 800)
@@ -158,9 +154,7 @@ test('a row held by a finger for a second keeps its menu open when the finger li
 
 test("a doctor's my tab: name, counters and entries; logged out it leads to the login page", async ({
   page,
-  standin,
 }) => {
-  void standin
   await page.goto('/#/pages/my/my')
   await expect(myPage(page).locator('[data-test="username"]')).toHaveText('未登录')
   await expect(myPage(page).locator('[data-test="cert"]')).toHaveCount(0)
@@ -181,8 +175,7 @@ test("a doctor's my tab: name, counters and entries; logged out it leads to the 
   await page.screenshot({ path: `${SHOTS}/my-doctor.png` })
 })
 
-test('a pharmacist sees his store group and his my tab', async ({ page, standin }) => {
-  void standin
+test('a pharmacist sees his store group and his my tab', async ({ page }) => {
   await logIn(page, '我是药师', '13800000003')
   await tab(page, '消息').tap()
   await expect.poll(() => rowIds(page)).toEqual(['C2Csystem', 'GROUP11_101'])
@@ -192,8 +185,7 @@ test('a pharmacist sees his store group and his my tab', async ({ page, standin 
   await expect(group.locator('[data-test="badge"]')).toHaveText('1')
   await expect(group.locator('[data-test="type"]')).toHaveCount(0)
   // A pharmacist's tab never carries the dot.
-  await page.waitForTimeout(400)
-  await expect(redDot(page)).toHaveCount(0)
+  await staysAbsent(redDot(page), 400)
   await allImagesLoaded(messagePage(page))
   await page.screenshot({ path: `${SHOTS}/message-pharmacist.png` })
 
@@ -208,9 +200,7 @@ test('a pharmacist sees his store group and his my tab', async ({ page, standin 
 
 test('an uncertified doctor is reminded on his my tab; "去认证" asks before it leads on', async ({
   page,
-  standin,
 }) => {
-  void standin
   await logIn(page, '我是医师', '13800000002')
   await tab(page, '我的').tap()
   const cert = myPage(page).locator('[data-test="cert"]')

@@ -1,6 +1,7 @@
 // The update check of the built app: the build publishes its version beside itself, and a newer
 // deployed version is offered with a reload.
 import { test, expect, skipConsent } from './fixtures.ts'
+import { framesDrawn } from './screen.ts'
 import { readAppVersion } from '../build/versionFile.ts'
 
 const configured = readAppVersion('src/config/appConfig.ts')
@@ -15,9 +16,7 @@ test.beforeEach(async ({ page }) => {
 test('the deployed version file is the running version, and no update is offered', async ({
   page,
   request,
-  standin,
 }) => {
-  void standin
   const res = await request.get('/version.json')
   expect(res.ok()).toBe(true)
   expect(await res.json()).toEqual(configured)
@@ -25,12 +24,12 @@ test('the deployed version file is the running version, and no update is offered
   const checked = page.waitForResponse((r) => r.url().includes('/version.json?t='))
   await page.goto('/')
   expect((await checked).status()).toBe(200)
-  await page.waitForTimeout(500)
+  // An offer would show as soon as the answer is read.
+  await framesDrawn(page)
   await expect(offer(page)).toHaveCount(0)
 })
 
-test('a newer deployed version is offered, and "立即更新" loads it', async ({ page, standin }) => {
-  void standin
+test('a newer deployed version is offered, and "立即更新" loads it', async ({ page }) => {
   // What the server would answer once a newer build is deployed beside this one.
   const newer = { name: configured.name + '.1', code: configured.code + 1 }
   await page.route(/\/version\.json\?/, (route) => route.fulfill({ json: newer }))
@@ -47,6 +46,6 @@ test('a newer deployed version is offered, and "立即更新" loads it', async (
   await expect(offer(page)).toBeVisible()
   await offer(page).locator('.van-dialog__cancel').tap()
   await expect(offer(page)).toHaveCount(0)
-  await page.waitForTimeout(300)
+  await page.waitForLoadState('networkidle')
   expect(loads).toBe(2)
 })
