@@ -18,9 +18,7 @@ test.beforeEach(async ({ page }) => {
 test('the doctor accepts the first patient of the morning and refuses another', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   const warnings: string[] = []
   page.on('console', (m) => warnings.push(m.text()))
   await signIn(page, baseURL, '13800000001', 1)
