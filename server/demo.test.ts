@@ -102,9 +102,11 @@ describe('demo peers in the stand-in', () => {
     const pharmacist = await loggedIn(rig, 3)
     clients.push(doctor, pharmacist)
     const heard = recorder(pharmacist, [TIM_EVENT.MESSAGE_RECEIVED])
+    // The patient's messages since the test began (older history may fill the newest page).
+    const since = Math.floor(Date.now() / 1000)
     const fromPatient = async () =>
       (await doctor.getMessageList({ conversationID: 'C2Cuser101' })).data.messageList.filter(
-        (m) => m.from === 'user101',
+        (m) => m.from === 'user101' && m.time >= since,
       ).length
     const before = await fromPatient()
     await text(pharmacist, 'user101', '请问需要什么药？')

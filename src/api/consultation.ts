@@ -190,3 +190,43 @@ export function refuseClinic(body: {
 }): Promise<ResponseEnvelope> {
   return request({ url: '/clinic/doctorClinic/refuseClinic', method: 'POST', data: body })
 }
+
+/** One measured value of a patient's check-up. */
+export interface DetectionResult {
+  name?: string
+  detectionResult?: string | number
+  referenceRange?: string
+  unit?: string
+  [key: string]: unknown
+}
+
+/** A patient's check-up results of today. */
+export function getTodayDetectionResults(
+  patientId: number | string,
+): Promise<ResponseEnvelope<{ resultList?: DetectionResult[] }>> {
+  return request({
+    url: '/clinic/patientDetection/detectionResults/today/' + encodeURIComponent(String(patientId)),
+    method: 'GET',
+  })
+}
+
+/** Filters of a patient's consultation history; empty texts match everything. */
+export interface HistoryRecordsQuery {
+  pageNo: number
+  pageSize: number
+  patientName: string
+  queryStartTime: string
+  queryEndTime: string
+  clinicSource: number | string
+  type: number | string
+  doctorId: number | string
+  /** "2": finished consultations. */
+  status: string
+  patientId: number | string
+}
+
+export function queryHistoryRecords(
+  body: HistoryRecordsQuery,
+): Promise<ResponseEnvelope<ListPage<ClinicRecord>>> {
+  return request({ url: '/clinic/doctorClinic/queryHistoryRecords', method: 'POST', data: body })
+}

@@ -309,6 +309,8 @@ describe('message tab over the chat relay', () => {
   it('deletes the long-pressed conversation once the modal is confirmed, keeping its history', async () => {
     await readyDoctor()
     await until(() => rowIds().length === 3, 'the rows')
+    const kept = await IM.TIMchat!.getMessageList({ conversationID: 'C2Cuser102' })
+    expect(kept.data.messageList.length).toBeGreaterThan(0)
     await longPress('C2Cuser102', realSleep)
     expect(app!.find('[data-test="menu"]').text()).toBe('删除会话置顶会话')
     await realSleep(350)
@@ -327,6 +329,8 @@ describe('message tab over the chat relay', () => {
     expect(rowIds()).toEqual(['C2Csystem', 'C2Cuser101'])
     expect(relayRow('C2Cuser102')).toBeUndefined()
     const history = await IM.TIMchat!.getMessageList({ conversationID: 'C2Cuser102' })
-    expect(history.data.messageList.length).toBe(2)
+    expect(history.data.messageList.map((m) => m.ID)).toEqual(
+      kept.data.messageList.map((m) => m.ID),
+    )
   })
 })

@@ -1,0 +1,121 @@
+// The list's time labels and picture boxes, and rich text from peers.
+import { describe, expect, it } from 'vitest'
+import { sanitizeRichText } from '@/utils/richText'
+import { imageBox, viewsOf } from './messageView'
+
+const env = { imgUrl: 'https://img.test', systemConversationId: 'C2Csystem' }
+const T = 1_750_000_000
+
+const labels = (times: Array<number | undefined>, over: Record<string, unknown>[] = []) =>
+  viewsOf(
+    times.map((time, i) => ({
+      ID: String(i),
+      type: 'TIMTextElem',
+      payload: { text: 'x' },
+      time,
+      ...over[i],
+    })),
+    env,
+  ).map((v) => v.timeLabel !== '')
+
+describe('time labels', () => {
+  it.each([
+    ['the first message always has one', [T], [true]],
+    ['300 s apart: one label', [T, T + 300], [true, false]],
+    ['301 s apart: two labels', [T, T + 301], [true, true]],
+    [
+      'gaps are measured from the message just before',
+      [T, T + 200, T + 400, T + 701],
+      [true, false, false, true],
+    ],
+    ['a message without time has none', [T, undefined], [true, false]],
+  ])('%s', (_, times, want) => {
+    expect(labels(times)).toEqual(want)
+  })
+
+  it('counts hidden and recalled messages as the previous message', () => {
+    const hidden = { type: 'TIMCustomElem', payload: { data: { action: 'x', chat_show: '0' } } }
+    expect(labels([T, T + 250, T + 500], [{}, hidden, { isRevoked: true }])).toEqual([
+      true,
+      false,
+      false,
+    ])
+  })
+
+  it('writes the local date and time in full', () => {
+    const [view] = viewsOf(
+      [
+        {
+          ID: 'a',
+          type: 'TIMTextElem',
+          payload: { text: '' },
+          time: new Date(2025, 5, 2, 9, 5, 7).getTime() / 1000,
+        },
+      ],
+      env,
+    )
+    expect(view.timeLabel).toBe('2025年06月02日 09:05:07')
+  })
+})
+
+describe('avatars', () => {
+  it("shows the notice picture for the platform's notices, else the sender's", () => {
+    const [notice, patient] = viewsOf(
+      [
+        {
+          ID: '1',
+          type: 'TIMTextElem',
+          conversationType: 'C2C',
+          conversationID: 'C2Csystem',
+          avatar: 'a.png',
+          payload: {},
+        },
+        {
+          ID: '2',
+          type: 'TIMTextElem',
+          conversationType: 'C2C',
+          conversationID: 'C2Cuser101',
+          avatar: 'a.png',
+          payload: {},
+        },
+      ],
+      env,
+    )
+    expect(notice.bubble?.avatar).toBe('https://img.test/sys_notice.png')
+    expect(patient.bubble?.avatar).toBe('a.png')
+  })
+})
+
+describe('picture boxes', () => {
+  it.each([
+    [310, 100, { width: 155, height: 50 }],
+    [100, 310, { width: 50, height: 155 }],
+    [200, 200, { width: 155, height: 155 }],
+    [0, 100, null],
+    [100, 0, null],
+  ])('%i × %i', (w, h, want) => expect(imageBox(w, h)).toEqual(want))
+})
+
+describe('rich text', () => {
+  it.each([
+    [
+      'keeps simple formatting',
+      '<b>复诊</b>与<i>提醒</i><br>第二行',
+      '<b>复诊</b>与<i>提醒</i><br>第二行',
+    ],
+    ['drops scripts with their text', '前<script>alert(1)</script>后', '前后'],
+    ['drops every attribute', '<b onclick="x()" style="color:red">粗</b>', '<b>粗</b>'],
+    [
+      'keeps only the text of links, pictures and frames',
+      '<a href="javascript:x()">点</a><img src=x onerror=y><iframe src="//e.test"></iframe>',
+      '点',
+    ],
+    [
+      'escapes what reads as markup in text',
+      '1 &lt; 2 &amp; "引号"',
+      '1 &lt; 2 &amp; &quot;引号&quot;',
+    ],
+    ['keeps line breaks of plain text', '第一行\n第二行', '第一行\n第二行'],
+    ['gives nothing for no text', undefined, ''],
+  ])('%s', (_, input, want) => expect(sanitizeRichText(input)).toBe(want))
+})
