@@ -8,6 +8,7 @@ import path from 'node:path'
 import { buildServer } from '../server/app.ts'
 import { chromiumPath } from '../scripts/chromium.mjs'
 import { listFigures } from './lists.ts'
+import { chatRoomScenarios } from './chatRoom.ts'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -104,7 +105,7 @@ interface Scenario {
 
 const scenarios: Scenario[] = [
   { name: 'render a 10,000-row list' },
-  { name: 'render a 2,000-message chat history' },
+  ...chatRoomScenarios({ appDist, runs: Math.min(runs, 5), cpuSlowdown: CPU_SLOWDOWN }),
 ]
 
 function build(label: string, args: string[]) {
