@@ -9,7 +9,7 @@ import type { ChatEvent } from '@/platform/chat/types'
 import { $off, $on } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { previewImage } from '@/platform/media'
-import { showToast } from '@/platform/ui'
+import { toastText } from '@/composables/toast'
 import { previewOf, viewsOf } from './messageView'
 
 /** App-wide event: a message this app has just sent (the record the chat client returned). */
@@ -56,7 +56,7 @@ export function useMessageList(conversationId: () => string, scroller: Ref<HTMLE
 
   async function get_rcord_history(): Promise<void> {
     if (isCompleted.value) {
-      showToast({ title: NO_MORE_TEXT, icon: 'none' })
+      toastText(NO_MORE_TEXT)
       refreshing.value = false
       return
     }

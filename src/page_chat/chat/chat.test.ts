@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import * as IM from '@/common/js/IM'
 import { pageRoutes } from '@/config/routes'
-import { getCurrentPages, navigateTo, reLaunch } from '@/platform/pages'
+import { getCurrentPages, navigateTo, pageUrl, reLaunch } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { useChatStore, useInquiryStore } from '@/store/index'
 import { startImRig, type ImRig } from '@/common/js/imTestRig'
@@ -21,7 +21,7 @@ import { mountShell } from '../../../tests/unit/appShell'
 import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
 import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY, NOT_ROOM_TEXT, NO_PATIENT_TEXT } from './useChatRoom'
 
-const ROOM = '/page_chat/chat/chat'
+const ROOM = 'page_chat/chat/chat'
 const TODAY = '/clinic/patientDetection/detectionResults/today/'
 const HISTORY = '/clinic/doctorClinic/queryHistoryRecords'
 const LI_SI_ROOM = 'trtc20250602100500000000102'
@@ -93,9 +93,11 @@ const room = () => getCurrentPages().at(-1)!.$vm as RoomVm
 const top = () => getCurrentPages().at(-1)!.route
 const messages = () => app.findAll('.chat-room [data-test="message"]')
 
-async function openRoom(query: string, rows = true): Promise<void> {
-  await navigateTo({ url: ROOM + query })
-  await until(() => top() === 'page_chat/chat/chat', 'the chat room')
+type Query = Record<string, string>
+
+async function openRoom(query: Query, rows = true): Promise<void> {
+  await navigateTo({ url: pageUrl(ROOM, query) })
+  await until(() => top() === ROOM, 'the chat room')
   if (rows) await until(() => messages().length > 0, 'the messages')
 }
 
@@ -107,7 +109,7 @@ const modal = () =>
 describe('opening a conversation', () => {
   it("by its id: the peer's name as title, the newest page of messages, read marks", async () => {
     await startDoctor()
-    await openRoom('?conversationID=C2Cuser101')
+    await openRoom({ conversationID: 'C2Cuser101' })
     expect(room().pageTitle).toBe('张三')
     expect(app.find('.cus-navbar__title').text()).toBe('张三')
     expect(messages()).toHaveLength(15)
@@ -117,7 +119,7 @@ describe('opening a conversation', () => {
 
   it('that does not exist: a toast, and neither list nor title', async () => {
     await startDoctor()
-    await openRoom('?conversationID=C2Cnobody', false)
+    await openRoom({ conversationID: 'C2Cnobody' }, false)
     await until(() => toastText() !== '', 'the toast')
     expect(app.find('[data-test="message-list"]').exists()).toBe(false)
     expect(room().pageTitle).toBe('聊天室')
@@ -125,7 +127,7 @@ describe('opening a conversation', () => {
 
   it('a consultation-room patient: asked to join his room, unless it was joined on this phone', async () => {
     await startDoctor()
-    await openRoom('?conversationID=C2Cuser102')
+    await openRoom({ conversationID: 'C2Cuser102' })
     await until(modal, 'the join prompt')
     expect(modal()!.textContent).toContain(
       '此问诊来源为诊室问诊，患者无法接收图文消息，请立即加入会话！',
@@ -139,35 +141,38 @@ describe('opening a conversation', () => {
 
     await reLaunch({ url: '/pages/index/index' })
     setStorageSync(JOINED_ROOMS_KEY, JSON.stringify(['x', LI_SI_ROOM]))
-    await openRoom('?conversationID=C2Cuser102')
+    await openRoom({ conversationID: 'C2Cuser102' })
     await new Promise((r) => setTimeout(r, 200))
     expect(modal()).toBeUndefined()
   })
 })
 
 describe('going back', () => {
-  it.each([
+  const ways: Array<[string, Query, boolean, string]> = [
     [
       'with sTab 1, to the message tab',
-      '?conversationID=C2Cuser101&sTab=1',
+      { conversationID: 'C2Cuser101', sTab: '1' },
       false,
       'pages/message/message',
     ],
-    ['over another page, one page back', '?conversationID=C2Cuser101', false, 'pages/index/index'],
+    [
+      'over another page, one page back',
+      { conversationID: 'C2Cuser101' },
+      false,
+      'pages/index/index',
+    ],
     [
       'as the only page, to the message tab',
-      '?conversationID=C2Cuser101',
+      { conversationID: 'C2Cuser101' },
       true,
       'pages/message/message',
     ],
-  ])('%s', async (_, query, alone, where) => {
+  ]
+  it.each(ways)('%s', async (_, query, alone, where) => {
     await startDoctor()
-    if (alone) await reLaunch({ url: ROOM + query })
+    if (alone) await reLaunch({ url: pageUrl(ROOM, query) })
     else await openRoom(query)
-    await until(
-      () => top() === 'page_chat/chat/chat' && app.find('.chat-room').exists(),
-      'the room',
-    )
+    await until(() => top() === ROOM && app.find('.chat-room').exists(), 'the room')
     await app.find('.chat-room .cus-navbar__left').trigger('click')
     await until(() => top() === where, where)
   })
@@ -176,9 +181,9 @@ describe('going back', () => {
 describe('the floating button back to a call', () => {
   it('shows 800 ms after a show, only while the call page is on the stack, and leads back to it', async () => {
     await startDoctor()
-    await navigateTo({ url: '/' + CALL_PAGE_ROUTE })
+    await navigateTo({ url: pageUrl(CALL_PAGE_ROUTE) })
     fakeAppTimers()
-    await openRoom('?conversationID=C2Cuser101', false)
+    await openRoom({ conversationID: 'C2Cuser101' }, false)
     const button = () => app.find('.chat-room [data-test="back-to-call"]')
     await advance(700)
     expect(button().exists()).toBe(false)
@@ -192,7 +197,7 @@ describe('the floating button back to a call', () => {
 describe('the tools of the input', () => {
   it("show a consultation-room patient's results of today, or 暂无数据", async () => {
     await startDoctor()
-    await openRoom('?conversationID=C2Cuser102')
+    await openRoom({ conversationID: 'C2Cuser102' })
     await patientsLoaded()
     room().showHealthResult()
     await until(() => app.findAll('[data-test="health-row"]').length === 4, 'the results')
@@ -200,7 +205,7 @@ describe('the tools of the input', () => {
     room().showHealth()
     expect(room().isHealthPanelShow).toBe(true)
 
-    await openRoom('?conversationID=C2Cuser101')
+    await openRoom({ conversationID: 'C2Cuser101' })
     room().showHealthResult()
     await until(() => app.text().includes('暂无数据'), 'the empty table')
     room().showHealth()
@@ -209,7 +214,7 @@ describe('the tools of the input', () => {
 
   it('list past consultations ten at a time, from page 1 on every opening', async () => {
     await startDoctor()
-    await openRoom('?conversationID=C2Cuser101')
+    await openRoom({ conversationID: 'C2Cuser101' })
     await patientsLoaded()
     const rows = () => app.findAll('[data-test="history-row"]')
     room().show_historyInquiry()
@@ -230,7 +235,7 @@ describe('the tools of the input', () => {
   it('without a consultation for the conversation: a toast and no request', async () => {
     await startDoctor()
     // 王五's consultation is finished: his conversation has no current patient.
-    await openRoom('?conversationID=C2Cuser103')
+    await openRoom({ conversationID: 'C2Cuser103' })
     await patientsLoaded()
     const calls = watchRequests()
     room().showHealthResult()

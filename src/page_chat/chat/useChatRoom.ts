@@ -17,10 +17,14 @@ import {
   onLoad,
   onShow,
   onUnload,
+  pageUrl,
   switchTab,
+  type RoutePath,
+  type RouteUrl,
 } from '@/platform/pages'
 import { getStorageSync } from '@/platform/storage'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
+import { toastText } from '@/composables/toast'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -28,8 +32,8 @@ import { extractProperties } from '@/utils'
 
 /** Room ids of consultation-room calls already joined on this phone (JSON text of an array). */
 export const JOINED_ROOMS_KEY = '$local_joined_room'
-export const CALL_PAGE_ROUTE = 'page_chat/trtc-app/trtc-app'
-export const MESSAGE_TAB = '/pages/message/message'
+export const CALL_PAGE_ROUTE = 'page_chat/trtc-app/trtc-app' satisfies RoutePath
+export const MESSAGE_TAB = '/pages/message/message' satisfies RouteUrl
 export const CALL_CHECK_MS = 800
 export const NOT_ROOM_TEXT = '非诊室问诊'
 /** Tools that need the consultation of the open conversation, when there is none. */
@@ -121,7 +125,7 @@ export function useChatRoom(popups: {
         chat.conversationActive = res.data.conversation
       } catch (e) {
         logger.warn('getConversationProfile', id, e)
-        showToast({ title: errorText(e), icon: 'none' })
+        toastText(errorText(e))
         return
       }
     } else if (conversationId.value) {
@@ -155,7 +159,7 @@ export function useChatRoom(popups: {
     })
     showLoading({ title: '加载中...' })
     try {
-      await navigateTo({ url: '/' + CALL_PAGE_ROUTE + '?sType=3' })
+      await navigateTo({ url: pageUrl(CALL_PAGE_ROUTE, { sType: 3 }) })
       setTimeout(hideLoading, 200)
     } catch (e) {
       hideLoading()
@@ -212,7 +216,7 @@ export function useChatRoom(popups: {
 
   function showHealth(flag = true): void {
     if (Number(currentPatient.value?.clinicSource) !== ROOM_SOURCE) {
-      showToast({ title: NOT_ROOM_TEXT, icon: 'none' })
+      toastText(NOT_ROOM_TEXT)
       return
     }
     isHealthPanelShow.value = flag
@@ -221,7 +225,7 @@ export function useChatRoom(popups: {
   function openFor(popup: Ref<PatientPopup | null>): void {
     const p = patient()
     if (!p) {
-      showToast({ title: NO_PATIENT_TEXT, icon: 'none' })
+      toastText(NO_PATIENT_TEXT)
       return
     }
     popup.value?.open(p.patientId as number | string)
