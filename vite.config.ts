@@ -1,14 +1,35 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
 import { versionFile } from './build/versionFile.ts'
+import { entryPageFile, preloadFirstScreen } from './build/firstScreen.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
 const pageGroups = /\/src\/(page_[a-z_]+)\//
+// Libraries that only a few pages use. A page module that brings one in, itself or through a module
+// of its own folder, keeps a chunk of its own: otherwise opening any page of the folder (the login
+// page) would load the library (the picture cropper) too.
+const pageLibraries =
+  /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|swiper|dompurify)\//
+
+function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
+  const folder = pageGroups.exec(id)?.[1]
+  if (!folder) return null
+  const seen = new Set<string>()
+  const bringsLibrary = (m: string): boolean => {
+    if (seen.has(m)) return false
+    seen.add(m)
+    return (ctx.getModuleInfo(m)?.importedIds ?? []).some(
+      (i) => pageLibraries.test(i) || (pageGroups.exec(i)?.[1] === folder && bringsLibrary(i)),
+    )
+  }
+  return bringsLibrary(id) ? null : folder
+}
 
 export default defineConfig({
   base: './',
@@ -16,6 +37,12 @@ export default defineConfig({
     logSource(path.join(import.meta.dirname, 'src')),
     vue(),
     versionFile(path.join(import.meta.dirname, 'src/config/appConfig.ts')),
+    preloadFirstScreen(
+      entryPageFile(
+        path.join(import.meta.dirname, 'src/config/appConfig.ts'),
+        path.join(import.meta.dirname, 'src'),
+      ),
+    ),
     Components({
       resolvers: [VantResolver()],
       dirs: ['src/components'],
@@ -43,7 +70,7 @@ export default defineConfig({
             },
             {
               debugName: 'page folders',
-              name: (id: string) => pageGroups.exec(id)?.[1] ?? null,
+              name: pageFolderGroup,
               // Only the folder's own modules: pulling in their libraries too would move Vue and
               // Vant into a page chunk that the first screen then has to load.
               includeDependenciesRecursively: false,

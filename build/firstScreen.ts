@@ -1,0 +1,85 @@
+// The first screen's chunks as links in index.html. Without them the browser finds each level only
+// when the one above has run: the entry, then the home page, then its dashboard, one after another.
+import type { Plugin, ResolvedConfig, Rollup } from 'vite'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
+
+/** The entry page's .vue file, from `entryPage` of the app's configuration module (read as text). */
+export function entryPageFile(configFile: string, srcDir: string): string {
+  const page = /\bentryPage:\s*(['"])([\w/-]+)\1/.exec(readFileSync(configFile, 'utf8'))?.[2]
+  if (!page) throw new Error(`${configFile}: appConfig.entryPage not found`)
+  return path.join(srcDir, page + '.vue')
+}
+
+/**
+ * The files to link for `pageModule` (absolute path of the entry page's .vue file): its chunk with
+ * the chunks it imports, and the chunks it loads on demand (a dashboard per role), each with its
+ * own imports and styles. The entry chunk and what it already brings are left out.
+ */
+export function firstScreenFiles(
+  bundle: OutputBundle,
+  pageModule: string,
+): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const page = chunks.find((c) => c.facadeModuleId === pageModule)
+  if (!page) throw new Error(`first screen: no chunk starts at ${pageModule}`)
+
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (c: OutputChunk | undefined) => {
+    if (!c || c.isEntry || scripts.has(c.fileName)) return
+    scripts.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
+    for (const f of c.imports) visit(bundle[f] as OutputChunk)
+  }
+  visit(page)
+  for (const f of page.dynamicImports) visit(bundle[f] as OutputChunk)
+
+  const entry = chunks.find((c) => c.isEntry)
+  const already = new Set<string>()
+  const skip = (c: OutputChunk | undefined) => {
+    if (!c || already.has(c.fileName)) return
+    already.add(c.fileName)
+    for (const css of c.viteMetadata?.importedCss ?? []) already.add(css)
+    for (const f of c.imports) skip(bundle[f] as OutputChunk)
+  }
+  skip(entry)
+  return {
+    scripts: [...scripts].filter((f) => !already.has(f)),
+    styles: [...styles].filter((f) => !already.has(f)),
+  }
+}
+
+export function preloadFirstScreen(pageModule: string): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    configResolved(c) {
+      config = c
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const { scripts, styles } = firstScreenFiles(bundle, pageModule)
+        const href = (f: string) => config.base + f
+        return [
+          ...styles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: href(f) },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(f) },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
