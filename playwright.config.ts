@@ -1,16 +1,11 @@
 import { defineConfig } from '@playwright/test'
-import { chromiumPath as findChromium } from './scripts/chromium.mjs'
+import { chromiumPath as findChromium, quietChromiumArgs } from './scripts/chromium.mjs'
 
 // Debian's chromium, found on PATH; CHROMIUM_PATH overrides.
 const chromiumPath = findChromium()
 
 export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...quietChromiumArgs,
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
   '--allow-loopback-in-peer-connection',

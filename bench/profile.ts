@@ -2,11 +2,9 @@
 // Chromium (4x CPU throttling, as the bench), summed by script file and by function.
 //   npx vite build --outDir bench/dist-app && npx tsx bench/profile.ts [--save profile.cpuprofile]
 // Build with --minify false to see time by source module and readable function names.
-import { chromium } from 'playwright-core'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { buildServer } from '../server/app.ts'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { coldPage, launchChromium, serve } from './firstLoad.ts'
 
 interface ProfileNode {
   id: number
@@ -23,25 +21,11 @@ const argv = process.argv.slice(2)
 const savePath = argv.includes('--save') ? argv[argv.indexOf('--save') + 1] : undefined
 const dist = path.join(import.meta.dirname, 'dist-app')
 
-const { app } = await buildServer({ distDir: dist, logLevel: 'silent' })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const addr = app.server.address()
-const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-})
+const server = await serve(dist)
+const url = server.url
+const browser = await launchChromium()
 try {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(() => localStorage.setItem('privacy_agreed', 'true'))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await coldPage(browser)
   await cdp.send('Profiler.enable')
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
   await cdp.send('Profiler.start')
@@ -96,12 +80,14 @@ try {
       .slice(0, n)
       .map(([k, us]) => `  ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`)
       .join('\n')
-  console.log(`first contentful paint ${fcp.toFixed(0)} ms\n\nrequests:\n  ${requests.join('\n  ')}`)
+  console.log(
+    `first contentful paint ${fcp.toFixed(0)} ms\n\nrequests:\n  ${requests.join('\n  ')}`,
+  )
   console.log(`\nself time by file:\n${top(byFile, 15)}`)
   if (byModule.size) console.log(`\nself time by source module:\n${top(byModule, 25)}`)
   console.log(`\nself time by function:\n${top(byFn, 30)}`)
   await context.close()
 } finally {
   await browser.close()
-  await app.close()
+  await server.close()
 }

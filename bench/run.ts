@@ -1,12 +1,11 @@
 // npm run bench: the app's first screen beside a baseline page (Vue + one Vant button, same Vite
 // settings), in Debian's Chromium with 4x CPU throttling. Prints figures; asserts nothing.
 //   npm run bench -- --runs 9 --verbose
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
-import { buildServer } from '../server/app.ts'
-import { chromiumPath } from '../scripts/chromium.mjs'
+import { CPU_SLOWDOWN, coldPage, launchChromium, serve } from './firstLoad.ts'
 import { listFigures } from './lists.ts'
 import { chatRoomScenarios } from './chatRoom.ts'
 
@@ -17,18 +16,8 @@ const baselineDist = path.join(root, 'bench', 'dist-baseline')
 const argv = process.argv.slice(2)
 const runs = Math.max(5, Number(argv[argv.indexOf('--runs') + 1]) || 7)
 const verbose = argv.includes('--verbose')
-const CPU_SLOWDOWN = 4
 // The first screen is done when no request has started or ended for this long after load.
 const QUIET_MS = 500
-
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8']
 // Main-thread work that is running script. Microtasks count too: a Vue app does most of its start
@@ -120,26 +109,8 @@ function build(label: string, args: string[]) {
   }
 }
 
-async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const { app } = await buildServer({ distDir: dist, logLevel: 'silent' })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() }
-}
-
 async function loadOnce(browser: Browser, url: string): Promise<Load> {
-  // A fresh context each time: empty cache and storage, consent already given.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
-  await context.addInitScript(() => localStorage.setItem('privacy_agreed', 'true'))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page } = await coldPage(browser)
   await browser.startTracing(page, { categories: TRACE_CATEGORIES })
 
   const js = new Map<string, number>()
@@ -202,7 +173,7 @@ build('the baseline', ['--config', 'bench/baseline/vite.config.ts', '--outDir', 
 
 const appServer = await serve(appDist)
 const baseServer = await serve(baselineDist)
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs })
+const browser = await launchChromium()
 try {
   const appLoads: Load[] = []
   const baseLoads: Load[] = []

@@ -9,3 +9,13 @@ export function chromiumPath() {
     }).trim()
   )
 }
+
+/** The flags every Chromium of the tests and benchmarks runs with: no GPU, no background traffic. */
+export const quietChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
