@@ -221,3 +221,12 @@ export async function serveHarness(
   )
   return base.href
 }
+
+/** Serves the harness, opens it in the page and waits until the page has set `window[global]`. */
+export async function openHarness(
+  page: Page,
+  opts: HarnessOptions & { baseURL: string; global: string },
+): Promise<void> {
+  await page.goto(await serveHarness(page, opts))
+  await page.waitForFunction((g) => g in window, opts.global)
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
-import { serveHarness } from './harness.ts'
+import { openHarness } from './harness.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
@@ -64,9 +64,12 @@ type Harness = {
 }
 
 async function openCallView(page: Page, baseURL: string): Promise<void> {
-  const url = await serveHarness(page, { name: 'rtc', entry: 'e2e/harness/rtc.vue', baseURL })
-  await page.goto(url)
-  await page.waitForFunction(() => 'rtcHarness' in window)
+  await openHarness(page, {
+    name: 'rtc',
+    entry: 'e2e/harness/rtc.vue',
+    baseURL,
+    global: 'rtcHarness',
+  })
 }
 
 const enter = (page: Page, creds: Creds, video = true) =>
@@ -235,6 +238,57 @@ test.describe('calls over WebRTC in Chromium', () => {
     } finally {
       await chat.close()
     }
+  })
+
+  test('the call client links only to its call’s peer, whoever else the relay announces or signals', async ({
+    page,
+    baseURL,
+  }) => {
+    type RelayHarness = {
+      enter(answer: object): Promise<void>
+      push(ev: string, data: object): Promise<void>
+      signal(from: string, kind?: string, payload?: object): Promise<void>
+      sent: Array<{ op: string; args: { to?: string } }>
+      events: Array<{ name: string; args: unknown[] }>
+      remoteUsers(): string[]
+    }
+    await openHarness(page, {
+      name: 'rtc-relay',
+      entry: 'e2e/harness/rtc-relay.vue',
+      baseURL,
+      global: 'relayHarness',
+    })
+    const state = () =>
+      page.evaluate(() => {
+        const h = (window as unknown as { relayHarness: RelayHarness }).relayHarness
+        return {
+          entered: h.events.filter((e) => e.name === 'onRemoteUserEnterRoom').map((e) => e.args),
+          signalledTo: h.sent.filter((f) => f.op === 'room.signal').map((f) => f.args.to),
+          remoteUsers: h.remoteUsers(),
+        }
+      })
+    // A relay that names a stranger among those present, then lets him join and send an offer.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { relayHarness: RelayHarness }).relayHarness
+      await h.enter({ roomId: 'r1', users: ['user9'], peer: 'user2' })
+      await h.push('room.peerJoined', { roomId: 'r1', userId: 'user8' })
+      await h.signal('user9')
+      await h.signal('user8', 'candidate', { candidate: '' })
+    })
+    await page.waitForTimeout(300)
+    expect(await state()).toEqual({ entered: [], signalledTo: [], remoteUsers: [] })
+
+    // The call's peer comes: him the client links to, and answers his offer.
+    await page.evaluate(async () => {
+      const h = (window as unknown as { relayHarness: RelayHarness }).relayHarness
+      await h.push('room.peerJoined', { roomId: 'r1', userId: 'user2' })
+      await h.signal('user2')
+    })
+    await expect.poll(async () => (await state()).signalledTo.length).toBeGreaterThan(0)
+    const after = await state()
+    expect(after.entered).toEqual([['user2']])
+    expect(after.remoteUsers).toEqual(['user2'])
+    expect(new Set(after.signalledTo)).toEqual(new Set(['user2']))
   })
 
   test('a forged signature is refused with a negative enter result', async ({

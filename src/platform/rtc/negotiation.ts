@@ -15,8 +15,6 @@ export interface NegotiationOptions {
   send(kind: SignalKind, payload: unknown): void
   onTrack(track: MediaStreamTrack): void
   onFailed(): void
-  /** A new connection; tests may hand in their own configuration. */
-  createConnection?: () => RTCPeerConnection
 }
 
 const rec = (v: unknown): Record<string, unknown> =>
@@ -57,7 +55,7 @@ export class PeerNegotiation {
   private closed = false
 
   constructor(private readonly opts: NegotiationOptions) {
-    const pc = (opts.createConnection ?? (() => new RTCPeerConnection()))()
+    const pc = new RTCPeerConnection()
     this.pc = pc
     pc.onnegotiationneeded = () => {
       if (opts.initiator || this.negotiated) return void this.offer()
