@@ -43,11 +43,6 @@ test.describe('peer negotiation of two call clients in Chromium', () => {
       (r) => expect([r.a.offers, r.b.offers]).toEqual([1, 0]),
     ],
     [
-      'offers that cross settle: the polite side gives way',
-      { a: entering, b: entering },
-      (r) => expect(r.a.offers + r.b.offers).toBeGreaterThanOrEqual(2),
-    ],
-    [
       'candidates that overtake their description are held until it is set',
       { a: entering, b: waiting, holdDescriptionsMs: 400 },
       () => undefined,

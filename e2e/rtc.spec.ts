@@ -110,6 +110,9 @@ const PERMISSIONS = ['camera', 'microphone', 'local-network-access']
 test.use({ permissions: PERMISSIONS })
 
 test.describe('calls over WebRTC in Chromium', () => {
+  // Other specs of this worker may have changed the demo accounts (a password, a phone).
+  test.beforeEach(({ standin }) => void standin)
+
   test('two call views in one room each see the other’s video playing', async ({
     browser,
     baseURL,

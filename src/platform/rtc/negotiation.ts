@@ -78,20 +78,27 @@ export class PeerNegotiation {
     }
   }
 
-  private async offer(): Promise<void> {
-    const pc = this.pc
-    if (this.closed || pc.signalingState === 'closed') return
-    try {
-      this.makingOffer = true
-      await pc.setLocalDescription()
-      // An offer that crossed the peer's and was rolled back is not sent.
-      if (!this.closed && pc.signalingState === 'have-local-offer' && pc.localDescription)
-        this.opts.send('description', pc.localDescription.toJSON())
-    } catch (e) {
-      logger.warn('offer failed:', (e as Error)?.message ?? e)
-    } finally {
-      this.makingOffer = false
-    }
+  // Offers go through the same chain as the peer's signals: a description is never made while
+  // another is being set, so a crossing offer is seen by the signalling state alone.
+  private offer(): Promise<void> {
+    this.chain = this.chain.then(async () => {
+      const pc = this.pc
+      // Mid-exchange the browser asks again once it is stable, if anything is still unsent.
+      if (this.closed || pc.signalingState !== 'stable') return
+      try {
+        this.makingOffer = true
+        await pc.setLocalDescription()
+        // The state moved on while the description was made; read it afresh.
+        const state = pc.signalingState as RTCSignalingState
+        if (!this.closed && state === 'have-local-offer' && pc.localDescription)
+          this.opts.send('description', pc.localDescription.toJSON())
+      } catch (e) {
+        logger.warn('offer failed:', (e as Error)?.message ?? e)
+      } finally {
+        this.makingOffer = false
+      }
+    })
+    return this.chain
   }
 
   /** Applies one signal of the peer, after the ones before it; never rejects. */
@@ -116,7 +123,7 @@ export class PeerNegotiation {
         if (this.fallback) clearTimeout(this.fallback)
         this.fallback = null
         for (const c of this.early.splice(0)) await pc.addIceCandidate(c).catch(() => undefined)
-        if (desc.type === 'offer') {
+        if (desc.type === 'offer' && pc.signalingState === 'have-remote-offer') {
           await pc.setLocalDescription()
           if (pc.localDescription && !this.closed)
             this.opts.send('description', pc.localDescription.toJSON())
