@@ -3,8 +3,8 @@
 // supersedes whatever is in flight, and only the next page is single-flight.
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/pages'
-import { showToast } from '@/platform/ui'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
+import { toastRefusal } from './toast'
 import { refusalText, type ResponseEnvelope } from '@/utils/request'
 
 /** Rows a page asks for unless its own rules say otherwise. */
@@ -111,8 +111,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Bumped by every page-1 load and on dispose: an answer of an older generation is dropped.
   let generation = 0
   let disposed = false
-  const onRefused =
-    options.onRefused ?? ((answer) => showToast({ title: refusalText(answer), icon: 'none' }))
+  const onRefused = options.onRefused ?? toastRefusal
 
   async function load(no: number): Promise<void> {
     const mine = ++generation

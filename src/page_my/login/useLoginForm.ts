@@ -7,8 +7,9 @@ import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { transformPassword } from '@/utils/transformPassword'
 import { PASSWORD_RULE_MESSAGE, mobile, passwordRule } from '@/utils/validate'
-import { refusalText, type ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/utils/request'
 import { navBack } from '@/composables/navBack'
+import { toastRefusal, toastText } from '@/composables/toast'
 
 export interface SignIn {
   phone: string
@@ -58,10 +59,6 @@ export function useLoginForm() {
   const eyes = reactive({ showPass1: true, showPass2: true, showPass3: true })
   const isLoading = ref(false)
 
-  const toast = (title: string, duration?: number) => {
-    if (title) showToast({ title, icon: 'none', duration })
-  }
-
   async function send(kind: CheckKind): Promise<void> {
     // A second tap while a call runs sends nothing.
     if (isLoading.value) return
@@ -90,7 +87,7 @@ export function useLoginForm() {
         loginEntry(res.data).catch((e: unknown) => logger.warn('loginEntry', e))
         void navBack()
       } else {
-        toast(refusalText(res))
+        toastRefusal(res)
       }
     } catch (e) {
       // A transport failure: the request function has shown its toast.
@@ -101,9 +98,9 @@ export function useLoginForm() {
   }
 
   function attempt(kind: CheckKind, agreed: boolean): void {
-    if (!agreed) return toast(AGREEMENT_MESSAGE)
+    if (!agreed) return toastText(AGREEMENT_MESSAGE)
     const failure = checkSignIn(kind, signIn, pass.value)
-    if (failure) return toast(failure.message, failure.duration)
+    if (failure) return toastText(failure.message, failure.duration)
     void send(kind)
   }
 
