@@ -45,6 +45,36 @@ async function storedLogin(base: string): Promise<string> {
   })
 }
 
+/**
+ * In-page script: taps the conversation, then answers the ms until its last message, holding
+ * `newest`, stands on screen in a painted frame. Given as text, so the bench's own compiler leaves
+ * nothing of its helpers in it.
+ */
+function timeToNewest(conversationId: string, newest: string): string {
+  return `new Promise((resolve, reject) => {
+    const id = ${JSON.stringify(conversationId)}
+    const newest = ${JSON.stringify(newest)}
+    const t0 = performance.now()
+    document.querySelector('[data-test="conversation"][data-id="' + id + '"]').click()
+    const give = setTimeout(() => reject(new Error('the newest message never showed')), 30000)
+    function check() {
+      const room = document.querySelector('[data-route="page_chat/chat/chat"]')
+      const rows = room ? room.querySelectorAll('[data-test="message"]') : []
+      const el = rows[rows.length - 1]
+      const r = el && el.getBoundingClientRect()
+      const onScreen = !!r && r.height > 0 && r.bottom <= innerHeight && r.top >= 0
+      if (el && onScreen && el.textContent.includes(newest)) {
+        // The frame after the one that holds it: that one has been painted.
+        requestAnimationFrame(() => {
+          clearTimeout(give)
+          resolve(performance.now() - t0)
+        })
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })`
+}
+
 /** One opening: the app on the message tab, then the tap and the wait for the newest message. */
 async function openOnce(
   browser: Browser,
@@ -72,35 +102,7 @@ async function openOnce(
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown })
     const newest = `第 ${count} 条消息`
-    return await page.evaluate(
-      ({ id, newest }) =>
-        new Promise<number>((resolve, reject) => {
-          const t0 = performance.now()
-          document
-            .querySelector<HTMLElement>(`[data-test="conversation"][data-id="${id}"]`)!
-            .click()
-          const give = setTimeout(
-            () => reject(new Error('the newest message never showed')),
-            30_000,
-          )
-          const check = () => {
-            const room = document.querySelector('[data-route="page_chat/chat/chat"]')
-            const last = room?.querySelectorAll('[data-test="message"]')
-            const el = last?.[last.length - 1]
-            const r = el?.getBoundingClientRect()
-            const onScreen = !!r && r.height > 0 && r.bottom <= innerHeight && r.top >= 0
-            if (el && onScreen && el.textContent?.includes(newest)) {
-              // The frame after the one that holds it: it has been painted.
-              requestAnimationFrame(() => {
-                clearTimeout(give)
-                resolve(performance.now() - t0)
-              })
-            } else requestAnimationFrame(check)
-          }
-          requestAnimationFrame(check)
-        }),
-      { id: `C2Cuser${PATIENT}`, newest },
-    )
+    return await page.evaluate<number>(timeToNewest(`C2Cuser${PATIENT}`, newest))
   } finally {
     await context.close()
   }
@@ -134,7 +136,7 @@ export async function measureChatRoom(browser: Browser, o: Options): Promise<Map
 export function chatRoomScenarios(o: Options) {
   let measured: Promise<Map<number, number>> | null = null
   return HISTORIES.map((n) => ({
-    name: `chat room, ${n.toLocaleString('en')} messages: newest painted`,
+    name: `chat room, ${n.toLocaleString('en')} msgs: newest painted`,
     run: async ({ browser }: { browser: Browser }) => {
       measured ??= measureChatRoom(browser, o)
       return (await measured).get(n)!

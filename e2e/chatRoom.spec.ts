@@ -41,9 +41,7 @@ test.beforeEach(async ({ page }) => {
 test('the doctor reads back through a consultation and sees a new patient message arrive', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, baseURL, '13800000001', 1)

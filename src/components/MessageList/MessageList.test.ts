@@ -8,7 +8,11 @@ import * as IM from '@/common/js/IM'
 import { $emit } from '@/platform/events'
 import * as media from '@/platform/media'
 import { realDelay, until, useImRig } from '@/common/js/imTestRig'
+import type { PrescriptionRecord } from '@/api/prescription'
+import { useInquiryStore } from '@/store/modules/inquiry'
+import * as utils from '@/utils'
 import MessageList from './MessageList.vue'
+import { PRESCRIPTION_VIEWER } from './elements/customMsgPrescription.vue'
 import { NO_MORE_TEXT, SEND_MESSAGE_EVENT } from './useMessageList'
 import {
   DOCTOR,
@@ -291,6 +295,38 @@ describe('every kind of message', () => {
       urls: [`${imgUrl}/p1-2.png`, `${imgUrl}/p2-2.png`, `${imgUrl}/p4-2.png`],
       current: 1,
     })
+  })
+})
+
+describe('the prescription card', () => {
+  const card = (id: number) =>
+    custom(
+      {
+        action: 'prescription',
+        patientVO: { trueName: '张三', gender: 1, age: 34 },
+        doctorClinicCasesVo: { clinicalDiagnosis: '急性支气管炎' },
+        prescriptionVo: { id, createTime: '2025-06-02 09:40:00', totalPrice: 32.5 },
+      },
+      '[处方]',
+      { from: 'doctor' },
+    )
+
+  it('loads the prescription into the hand-over for the viewer; a refusal is toasted', async () => {
+    postFixtures(rig, [card(9002), card(123456)])
+    await readyDoctor(rig)
+    await mountList(2)
+    const open = vi.spyOn(utils, 'navTo').mockResolvedValue()
+    await row(0).find('button').trigger('click')
+    await until(() => open.mock.calls.length === 1, 'the viewer')
+    expect(open).toHaveBeenCalledWith(PRESCRIPTION_VIEWER)
+    const dialog = useInquiryStore().prescription_dialog
+    expect(dialog.type).toBe(2)
+    expect((dialog.data as PrescriptionRecord).prescriptionVo?.id).toBe(9002)
+
+    await row(1).find('button').trigger('click')
+    await until(() => document.querySelector('.app-toast') !== null, 'the refusal')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(useInquiryStore().prescription_dialog).toBe(dialog)
   })
 })
 
