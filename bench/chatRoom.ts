@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/app.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
+import { coldPage } from './firstLoad.ts'
 
 const HISTORIES = [20, 2000]
 const PATIENT = 101
@@ -13,7 +14,6 @@ const PATIENT = 101
 interface Options {
   appDist: string
   runs: number
-  cpuSlowdown: number
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -75,32 +75,16 @@ function timeToNewest(conversationId: string, newest: string): string {
   })`
 }
 
-/** One opening: the app on the message tab, then the tap and the wait for the newest message. */
-async function openOnce(
-  browser: Browser,
-  base: string,
-  count: number,
-  o: Options,
-): Promise<number> {
+/** One opening, 4x CPU throttled: the message tab, then the tap and the wait for the newest message. */
+async function openOnce(browser: Browser, base: string, count: number): Promise<number> {
   await post(base, '/__standin/chat/fill', { userId: PATIENT, count })
   const saved = await storedLogin(base)
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  })
+  const { context, page } = await coldPage(browser)
   try {
-    await context.addInitScript((value) => {
-      localStorage.setItem('privacy_agreed', 'true')
-      localStorage.setItem('store_user', value)
-    }, saved)
-    const page = await context.newPage()
+    await context.addInitScript((value) => localStorage.setItem('store_user', value), saved)
     await page.goto(base + '/#/pages/message/message')
     const row = page.locator(`[data-test="conversation"][data-id="C2Cuser${PATIENT}"]`)
     await row.waitFor({ timeout: 30_000 })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown })
     const newest = `第 ${count} 条消息`
     return await page.evaluate<number>(timeToNewest(`C2Cuser${PATIENT}`, newest))
   } finally {
@@ -124,7 +108,7 @@ export async function measureChatRoom(browser: Browser, o: Options): Promise<Map
   try {
     // Alternating, so a slow spell of the machine falls on both.
     for (let i = 0; i < o.runs; i++)
-      for (const n of HISTORIES) times.get(n)!.push(await openOnce(browser, base, n, o))
+      for (const n of HISTORIES) times.get(n)!.push(await openOnce(browser, base, n))
   } finally {
     ctx.reset()
     await app.close()

@@ -94,7 +94,7 @@ interface Scenario {
 
 const scenarios: Scenario[] = [
   { name: 'render a 10,000-row list' },
-  ...chatRoomScenarios({ appDist, runs: Math.min(runs, 5), cpuSlowdown: CPU_SLOWDOWN }),
+  ...chatRoomScenarios({ appDist, runs: Math.min(runs, 5) }),
 ]
 
 function build(label: string, args: string[]) {
