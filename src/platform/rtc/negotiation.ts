@@ -44,7 +44,6 @@ export function candidateOf(v: unknown): RTCIceCandidateInit | null {
 
 export class PeerNegotiation {
   readonly pc: RTCPeerConnection
-  private makingOffer = false
   private ignoreOffer = false
   private negotiated = false
   private fallback: ReturnType<typeof setTimeout> | null = null
@@ -86,7 +85,6 @@ export class PeerNegotiation {
       // Mid-exchange the browser asks again once it is stable, if anything is still unsent.
       if (this.closed || pc.signalingState !== 'stable') return
       try {
-        this.makingOffer = true
         await pc.setLocalDescription()
         // The state moved on while the description was made; read it afresh.
         const state = pc.signalingState as RTCSignalingState
@@ -94,8 +92,6 @@ export class PeerNegotiation {
           this.opts.send('description', pc.localDescription.toJSON())
       } catch (e) {
         logger.warn('offer failed:', (e as Error)?.message ?? e)
-      } finally {
-        this.makingOffer = false
       }
     })
     return this.chain
@@ -114,8 +110,8 @@ export class PeerNegotiation {
       if (kind === 'description') {
         const desc = descriptionOf(payload)
         if (!desc) return
-        const collision =
-          desc.type === 'offer' && (this.makingOffer || pc.signalingState !== 'stable')
+        // Our own offer is out: the offers crossed.
+        const collision = desc.type === 'offer' && pc.signalingState !== 'stable'
         this.ignoreOffer = !this.opts.polite && collision
         if (this.ignoreOffer) return
         await pc.setRemoteDescription(desc)
