@@ -1,5 +1,5 @@
 // The waiting list in Chromium against the stand-in: accepting the first patient of the morning
-// opens his chat, refusing another with a reason takes him off the list.
+// opens the chat with him, refusing another with a reason takes him off the list.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { allImagesLoaded } from './screen.ts'
@@ -19,8 +19,6 @@ test('the doctor accepts the first patient of the morning and refuses another', 
   page,
   baseURL,
 }) => {
-  const warnings: string[] = []
-  page.on('console', (m) => warnings.push(m.text()))
   await signIn(page, baseURL, '13800000001', 1)
   await page.goto('/')
   await page.locator('[data-route="pages/index/index"] [data-test="card-候诊列表"]').tap()
@@ -35,14 +33,13 @@ test('the doctor accepts the first patient of the morning and refuses another', 
   await allImagesLoaded(details(page))
   await page.screenshot({ path: `${SHOTS}/details.png` })
   await details(page).locator('[data-test="accept"]').tap()
-  // The chat room replaces the details; while the chat room is not built, the app stops at
-  // opening its route and offers the chat again.
+  // The chat room replaces the details, with the patient's description the platform put in.
   const chat = page.locator(`[data-route="${CHAT_ROUTE}"]`)
-  const offered = details(page).locator('[data-test="retry-chat"]')
-  await expect(chat.or(offered)).toBeVisible()
-  if (await offered.isVisible())
-    expect(warnings.some((w) => w.includes(`page "${CHAT_ROUTE}" is not found`))).toBe(true)
-  await expect(details(page).locator('[data-test="accept"]')).toHaveCount(0)
+  await expect(chat).toBeVisible()
+  await expect(chat).toContainText('赵六')
+  await expect(chat).toContainText('咳嗽一周')
+  await expect(details(page)).toHaveCount(0)
+  await page.screenshot({ path: `${SHOTS}/chat.png` })
 
   await page.goBack()
   await expect(morning(page)).toHaveCount(2)
