@@ -1,5 +1,7 @@
-// Tenant and store endpoints: the tenant type, the pharmacist's bound stores, a store's details
-// and the pharmacies of the user's tenant.
+// Tenant and store endpoints (the tenant type, the pharmacist's bound stores, a store's details
+// and the pharmacies of the user's tenant), and the store back office's goods, batches, suppliers,
+// categories, purchase and stock orders.
+import type { ListAnswer, ListQuery, PageAnswer, PageQuery } from '@/composables/usePagedList'
 import { request, type ResponseEnvelope } from '@/utils/request'
 
 /** An entry of the bound-store list. */
@@ -68,4 +70,241 @@ export function findStoreListByTenantId(query: {
     method: 'POST',
     params: { tenantId: query.tenantId },
   })
+}
+
+// ---- the store's goods range, batches, suppliers, categories, purchase and stock orders ----
+
+type Id = number | string
+
+/** A goods item of the store's own range. */
+export interface storeDrugs {
+  /** Store goods id; other records and requests call it `storeDrugId`. */
+  id: Id
+  /** The platform catalogue goods the item sells. */
+  drugId?: Id
+  storeId?: Id
+  tenantId?: Id
+  drugName?: string
+  drugImage?: string
+  barcode?: string
+  spec?: string
+  manufacturer?: string
+  inventory?: number
+  lockNum?: number
+  /** Selling price in yuan ("售价"); may be the empty text or missing while unpriced. */
+  actualPrice?: number | string | null
+  coinsPrice?: number | string | null
+  /** 0 off the shelf, 1 on the shelf, −1 taken off for a violation (only the back end sets it). */
+  isShelf?: number
+  /** 0 disabled; every other value counts as enabled. */
+  enabled?: number
+  categoryId?: Id | null
+  categoryName?: string
+  customizeCode?: string
+  medIsuranceDrugCode?: string
+  /** Main-push rank 1 to 8. */
+  recommend?: number
+  isMedMedicine?: 0 | 1
+  mah?: string
+  /** The catalogue goods; its `type` is the goods type code 1 to 5. */
+  drugsVo?: { type?: number; [key: string]: unknown } | null
+  /** Why it was taken off, in rows of the off-shelf list. */
+  illegalReson?: string
+  [key: string]: unknown
+}
+
+/** One production batch of a store goods; the back end keeps it from stock-in and stock-out lines. */
+export interface storeDrugsBatch {
+  /** Trace records are looked up by it as `storeDrugBatchId`. */
+  id: Id
+  storeDrugId?: Id
+  drugName?: string
+  drugImage?: string
+  barcode?: string
+  /** `specification` here, `spec` in store goods. */
+  specification?: string
+  batchCode?: string
+  inventory?: number
+  costPrice?: number | string
+  prodDate?: string | number | null
+  dueDate?: string | number | null
+  [key: string]: unknown
+}
+
+/** One traceability code of a batch. */
+export interface storeDrugsTraceRecord {
+  id?: Id
+  traceNo: string
+  /** 0 still in stock; any other value sold. */
+  outputStatus: number
+  [key: string]: unknown
+}
+
+export interface storeSupplier {
+  id: Id
+  storeId?: Id
+  supplierName: string
+  location: string
+  linkMan: string
+  linkPhone: string
+  /** 1 enabled; every other value counts as disabled. A new supplier starts at 0. */
+  enabled: number
+  [key: string]: unknown
+}
+
+/** A category of the store's own; they are flat, every one at `level` 1. */
+export interface storeDrugsCategory {
+  id: Id
+  storeId?: Id
+  type: number
+  name: string
+  level: number | string
+  [key: string]: unknown
+}
+
+/** A category of the platform catalogue. */
+export interface drugsCategory {
+  id: Id
+  name: string
+  type: number
+  [key: string]: unknown
+}
+
+/** A row of the stock and purchase records; each records page reads its own fields. */
+export interface StockRecordRow {
+  id?: Id
+  [key: string]: unknown
+}
+export type storePurchaseOrder = StockRecordRow
+export type storePurchaseOrderDetail = StockRecordRow
+export type storeInputOrderDetail = StockRecordRow
+export type storeOutputOrderDetail = StockRecordRow
+
+/** Filters of the store goods list; an unset filter is the empty text. */
+export interface StoreDrugsFilters {
+  storeId: Id
+  drugName: string
+  drugsType: number | string
+  isShelf: number | string
+  enabled: number | string
+  barcode: string
+  customizeCode: string
+}
+
+/** The goods search of the stock and purchase forms (no paging). */
+export interface StoreDrugsSearch {
+  isInventoryAsc: 1
+  searchText: string
+  storeId: Id
+}
+
+export type StoreDrugsListQuery = ListQuery<StoreDrugsFilters> | StoreDrugsSearch
+
+/** A change of store goods: its id and the fields to change. */
+export type StoreDrugsUpdate = { id: Id } & Partial<Omit<storeDrugs, 'id'>>
+
+/** The batch conditions the pages send; a batch number left empty goes as null. */
+export interface DrugsBatchCondition {
+  storeId: Id
+  batchCode?: string | null
+  storeDrugId?: Id
+  searchText?: string
+}
+
+/** A query of a `PageQuery` endpoint; two callers send `condition` alone. */
+export type PageOrCondition<C> = PageQuery<C> | { condition: C }
+
+type Env<T> = Promise<ResponseEnvelope<T>>
+const post = <T>(url: string, data: unknown): Env<T> => request({ url, method: 'POST', data })
+
+export function getStoreSupplierPage(
+  query: PageQuery<{ storeId: Id; supplierNameLike?: string; enabled?: number }>,
+): Env<PageAnswer<storeSupplier>> {
+  return post('/vemra/admin/storeSupplier/page', query)
+}
+
+export function getStoreDrugsList(query: StoreDrugsListQuery): Env<ListAnswer<storeDrugs>> {
+  return post('/vemra/admin/store/drugs/getStoreDrugsList', query)
+}
+
+export function updateStoreDrugs(change: StoreDrugsUpdate): Env<unknown> {
+  return post('/vemra/admin/store/drugs/update', change)
+}
+
+export function getPurchaseOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storePurchaseOrderDetail>> {
+  return post('/vemra/admin/storePurchaseOrderDetail/page', query)
+}
+
+export function getPurchaseOrderPage(
+  query: PageOrCondition<Record<string, unknown>>,
+): Env<PageAnswer<storePurchaseOrder>> {
+  return post('/vemra/admin/storePurchaseOrder/page', query)
+}
+
+export function confirmInWarehouse(body: {
+  id: Id
+  purchaseOrderDetailList: Array<Record<string, unknown>>
+}): Env<unknown> {
+  return post('/vemra/admin/storePurchaseOrder/confirmInWarehouse', body)
+}
+
+export interface StockOrderBody {
+  details: Array<Record<string, unknown>>
+  storeId: Id
+  tenantId: Id
+}
+
+export function addStoreInputOrder(body: StockOrderBody & { inputType: number }): Env<unknown> {
+  return post('/vemra/admin/storeInputOrder/add', body)
+}
+
+export function getInputOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storeInputOrderDetail>> {
+  return post('/vemra/admin/storeInputOrderDetail/page', query)
+}
+
+/** The one stock path without the "admin" segment. */
+export function addStoreOutputOrder(body: StockOrderBody & { outputType: number }): Env<unknown> {
+  return post('/vemra/storeOutputOrder/add', body)
+}
+
+export function getDrugsBatchPage(
+  query: PageQuery<DrugsBatchCondition>,
+): Env<PageAnswer<storeDrugsBatch>> {
+  return post('/vemra/admin/storeDrugsBatch/page', query)
+}
+
+export function getOutputOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storeOutputOrderDetail>> {
+  return post('/vemra/admin/storeOutputOrderDetail/page', query)
+}
+
+/** Both keys always go in the query string, in this order, empty when not given; the body is empty. */
+export function queryFirstCategoryList(filter?: {
+  type?: number | string
+  categoryName?: string
+}): Env<drugsCategory[]> {
+  return request({
+    url: '/vemra/admin/drugs/category/queryFirstCategoryList',
+    method: 'POST',
+    params: { type: filter?.type ?? '', categoryName: filter?.categoryName ?? '' },
+    data: {},
+  })
+}
+
+export function getStoreCategoryPage(
+  query: ListQuery<{ type: number | string; name: string; level: number | string; storeId: Id }>,
+): Env<ListAnswer<storeDrugsCategory>> {
+  return post('/vemra/admin/storeDrugsCategory/queryByPage', query)
+}
+
+/** The codes of one batch, a page at a time. */
+export function getDrugsTraceRecordPage(
+  query: PageQuery<{ storeDrugBatchId: Id }>,
+): Env<PageAnswer<storeDrugsTraceRecord>> {
+  return post('/vemra/admin/storeDrugsTraceRecord/page', query)
 }

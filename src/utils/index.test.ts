@@ -13,6 +13,7 @@ import {
   inquirySource,
   inquiryType,
   maskPhoneNumber,
+  navParams,
   navTo,
   NAV_PARAMS_KEY,
   timeFormat,
@@ -207,6 +208,19 @@ describe('navTo', () => {
     setStorageSync(NAV_PARAMS_KEY, { old: true })
     await navTo('/page_my/set/set')
     expect(getStorageSync(NAV_PARAMS_KEY)).toBe('')
+  })
+
+  it('gives the opened page the record handed over, and null for anything else', async () => {
+    await navTo('/page_my/set/set', { id: 3, drugName: '枸杞子' })
+    expect(navParams()).toEqual({ id: 3, drugName: '枸杞子' })
+    await navTo('/page_my/set/set')
+    expect(navParams()).toBeNull()
+    for (const stored of [[1, 2], 'text', 5, null]) {
+      setStorageSync(NAV_PARAMS_KEY, stored)
+      expect(navParams()).toBeNull()
+    }
+    localStorage.setItem(NAV_PARAMS_KEY, '{broken')
+    expect(navParams()).toBeNull()
   })
 })
 

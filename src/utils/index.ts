@@ -2,7 +2,7 @@
 import dayjs from 'dayjs'
 import { logger } from '@/platform/log'
 import { navigateTo, type RouteUrl } from '@/platform/pages'
-import { removeStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { normalizeAmountInput, roundAmount } from './normalize'
 
 export { debounceRun } from './debounceRun'
@@ -29,6 +29,22 @@ export async function navTo(address: RouteUrl, params?: unknown): Promise<void> 
   } catch (e) {
     logger.warn('navTo', address, e)
   }
+}
+
+/**
+ * The record the opening page handed over with navTo, left in storage; null when there is none or
+ * what is stored is not a record (a page opened without one, storage written by something else).
+ */
+export function navParams(): Record<string, unknown> | null {
+  let v: unknown
+  try {
+    v = getStorageSync(NAV_PARAMS_KEY)
+  } catch {
+    return null
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+    ? (v as Record<string, unknown>)
+    : null
 }
 
 type TimeInput = number | string | Date | null | undefined | false

@@ -1,0 +1,314 @@
+// A store's goods range: the goods list and goods search, changes of a goods, the batches and the
+// batches' traceability codes. Every call names a store the pharmacist is bound to, and every goods
+// or batch id must belong to one of his stores.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { fail, ok, userOf, type RouteModule } from '../context.ts'
+import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
+import {
+  batchInventory,
+  goodsInventory,
+  goodsTablesOf,
+  type BatchRow,
+  type GoodsTables,
+  type StoreGoodsRow,
+} from '../data/storeGoods.ts'
+
+/** The largest page a caller may ask for (the supplier picker asks for 10000 rows at once). */
+const MAX_PAGE_SIZE = 10000
+/** Codes of a batch per page when the caller gives no page fields. */
+const DEFAULT_TRACE_PAGE = 10
+
+const FORBIDDEN_STORE = '无权访问该门店'
+const UNKNOWN_GOODS = '商品不存在'
+const UNKNOWN_BATCH = '批次不存在'
+export const PRICE_NEEDED = '售价不可为空，请先填写售价！'
+
+type Body = Record<string, unknown>
+
+function bad(reply: FastifyReply, message: string): FastifyReply {
+  return reply.send(fail(400, message))
+}
+
+/** The body as a record holding only the given keys, or a 400 answer. */
+function bodyWith(
+  reply: FastifyReply,
+  body: unknown,
+  required: readonly string[],
+  optional: readonly string[] = [],
+): Body | null {
+  const rec = asRecord(body)
+  if (!rec) {
+    bad(reply, '请求体应为 JSON 对象')
+    return null
+  }
+  const missing = required.filter((k) => rec[k] === undefined)
+  if (missing.length) {
+    bad(reply, `缺少参数(body): ${missing.join(', ')}`)
+    return null
+  }
+  const known = new Set([...required, ...optional])
+  const extra = Object.keys(rec).filter((k) => !known.has(k))
+  if (extra.length) {
+    bad(reply, `未知参数(body): ${extra.join(', ')}`)
+    return null
+  }
+  return rec
+}
+
+function pageNumber(v: unknown): number | null {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : null
+}
+
+/** Page number and size, each a whole number from 1 (the size at most 10000), or null. */
+function paging(no: unknown, size: unknown): { no: number; size: number } | null {
+  const n = pageNumber(no)
+  const s = pageNumber(size)
+  return n && s && s <= MAX_PAGE_SIZE ? { no: n, size: s } : null
+}
+
+function slice<T>(rows: T[], at: { no: number; size: number }): T[] {
+  return rows.slice((at.no - 1) * at.size, at.no * at.size)
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+const contains = (field: unknown, part: unknown) =>
+  text(part) === '' || text(field).toLowerCase().includes(text(part).toLowerCase())
+
+/** A store id of the caller's own stores, or a refusal. */
+function ownStore(req: FastifyRequest, reply: FastifyReply, storeId: unknown): number | null {
+  const store = userOf(req).storeIds.find((id) => sameId(id, storeId))
+  if (store === undefined) {
+    reply.send(fail(403, FORBIDDEN_STORE))
+    return null
+  }
+  return store
+}
+
+const ownsStore = (req: FastifyRequest, storeId: number) => userOf(req).storeIds.includes(storeId)
+
+/** A goods row as the lists answer it, with the catalogue facts and the live stock. */
+function goodsRecord(req: FastifyRequest, t: GoodsTables, g: StoreGoodsRow) {
+  const drug = t.catalogue.find((c) => c.id === g.drugId)
+  return {
+    ...g,
+    drugName: drug?.drugName ?? '',
+    drugImage: staticUrl(req, drug?.drugImage ?? ''),
+    barcode: drug?.barcode ?? '',
+    spec: drug?.spec ?? '',
+    manufacturer: drug?.manufacturer ?? '',
+    mah: drug?.mah ?? '',
+    inventory: goodsInventory(t, g.id),
+    drugsVo: drug ? { ...drug, drugImage: staticUrl(req, drug.drugImage) } : null,
+  }
+}
+
+function batchRecord(req: FastifyRequest, t: GoodsTables, b: BatchRow) {
+  const g = t.goods.find((x) => x.id === b.storeDrugId)
+  const drug = g && t.catalogue.find((c) => c.id === g.drugId)
+  return {
+    id: b.id,
+    storeDrugId: b.storeDrugId,
+    storeId: b.storeId,
+    drugId: g?.drugId ?? null,
+    drugName: drug?.drugName ?? '',
+    drugImage: staticUrl(req, drug?.drugImage ?? ''),
+    barcode: drug?.barcode ?? '',
+    specification: drug?.spec ?? '',
+    batchCode: b.batchCode,
+    inventory: batchInventory(t, b),
+    costPrice: b.costPrice,
+    prodDate: b.prodDate,
+    dueDate: b.dueDate,
+  }
+}
+
+const LIST_FORM = [
+  'storeId',
+  'drugName',
+  'drugsType',
+  'isShelf',
+  'enabled',
+  'barcode',
+  'customizeCode',
+  'pageNo',
+  'pageSize',
+] as const
+const SEARCH_FORM = ['isInventoryAsc', 'searchText', 'storeId'] as const
+
+/** Fields the goods edit may change; the list changes only `isShelf` or `enabled`. */
+const CHANGEABLE = [
+  'storeId',
+  'drugId',
+  'customizeCode',
+  'actualPrice',
+  'coinsPrice',
+  'medIsuranceDrugCode',
+  'recommend',
+  'isMedMedicine',
+  'mah',
+  'categoryId',
+  'categoryName',
+  'enabled',
+  'isShelf',
+] as const
+
+/** A price as stored: a number from 0, or the empty text; undefined when it is not one. */
+function price(v: unknown): number | '' | undefined {
+  if (v === '' || v === null) return ''
+  const n = typeof v === 'string' ? Number(v.trim()) : v
+  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined
+}
+
+const priced = (v: unknown) => typeof v === 'number' && v > 0
+
+const routes: RouteModule = (app, ctx) => {
+  app.post('/vemra/admin/store/drugs/getStoreDrugsList', async (req, reply) => {
+    const t = goodsTablesOf(ctx)
+    const raw = asRecord(req.body)
+    // Two forms: the list's filters with paging, or the stock forms' goods search.
+    if (raw && 'searchText' in raw) {
+      const body = bodyWith(reply, raw, SEARCH_FORM)
+      if (!body) return reply
+      const storeId = ownStore(req, reply, body.storeId)
+      if (storeId === null) return reply
+      const q = text(body.searchText).trim()
+      const rows = t.goods
+        .filter((g) => g.storeId === storeId && g.enabled !== 0 && g.isShelf !== -1)
+        .map((g) => goodsRecord(req, t, g))
+        .filter((g) => q === '' || contains(g.drugName, q) || contains(g.barcode, q))
+      if (Number(body.isInventoryAsc) === 1) rows.sort((a, b) => a.inventory - b.inventory)
+      return ok({ list: rows, total: rows.length })
+    }
+    const body = bodyWith(reply, raw, LIST_FORM)
+    if (!body) return reply
+    const at = paging(body.pageNo, body.pageSize)
+    if (!at) return bad(reply, 'pageNo 与 pageSize 应为正整数')
+    const storeId = ownStore(req, reply, body.storeId)
+    if (storeId === null) return reply
+    const rows = t.goods
+      .filter((g) => g.storeId === storeId)
+      .filter((g) => text(body.isShelf) === '' || sameId(g.isShelf, body.isShelf))
+      .filter((g) => {
+        const want = text(body.enabled)
+        return want === '' || (want === '0' ? g.enabled === 0 : g.enabled !== 0)
+      })
+      .filter((g) => contains(g.customizeCode, body.customizeCode))
+      .map((g) => goodsRecord(req, t, g))
+      .filter((g) => contains(g.drugName, body.drugName) && contains(g.barcode, body.barcode))
+      .filter((g) => text(body.drugsType) === '' || sameId(g.drugsVo?.type, body.drugsType))
+    // The total comes as text, as the platform's back end sends it.
+    return ok({ list: slice(rows, at), total: String(rows.length) })
+  })
+
+  app.post('/vemra/admin/store/drugs/update', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['id'], CHANGEABLE)
+    if (!body) return reply
+    const t = goodsTablesOf(ctx)
+    const g = t.goods.find((x) => sameId(x.id, body.id))
+    if (!g || !ownsStore(req, g.storeId)) return reply.send(fail(404, UNKNOWN_GOODS))
+    if ('storeId' in body && !sameId(body.storeId, g.storeId))
+      return bad(reply, 'storeId 与商品不符')
+    if ('drugId' in body && !sameId(body.drugId, g.drugId)) return bad(reply, 'drugId 与商品不符')
+
+    const next: Partial<StoreGoodsRow> = {}
+    for (const key of ['isShelf', 'enabled'] as const) {
+      if (!(key in body)) continue
+      const v = Number(body[key])
+      if (key === 'isShelf' && v === g.isShelf) continue
+      if (v !== 0 && v !== 1) return bad(reply, `${key} 只能为 0 或 1`)
+      next[key] = v
+    }
+    if (g.isShelf === -1 && next.isShelf !== undefined)
+      return reply.send(fail(403, '违规下架的商品不可更改上下架状态'))
+    for (const key of ['actualPrice', 'coinsPrice'] as const) {
+      if (!(key in body)) continue
+      const v = price(body[key])
+      if (v === undefined) return bad(reply, `${key} 应为不小于 0 的数`)
+      next[key] = v
+    }
+    const shelved = (next.isShelf ?? g.isShelf) === 1
+    if (shelved && !priced('actualPrice' in next ? next.actualPrice : g.actualPrice))
+      return reply.send(fail(5001, PRICE_NEEDED))
+    if ('recommend' in body) {
+      const r = Number(body.recommend)
+      if (!Number.isInteger(r) || r < 1 || r > 8) return bad(reply, 'recommend 应为 1 到 8')
+      next.recommend = r
+    }
+    if ('isMedMedicine' in body) {
+      const m = Number(body.isMedMedicine)
+      if (m !== 0 && m !== 1) return bad(reply, 'isMedMedicine 只能为 0 或 1')
+      next.isMedMedicine = m
+    }
+    for (const key of ['customizeCode', 'medIsuranceDrugCode', 'categoryName'] as const) {
+      if (key in body) next[key] = text(body[key])
+    }
+    if ('categoryId' in body) {
+      const c = body.categoryId
+      next.categoryId = c === '' || c === null ? null : Number(c)
+    }
+    Object.assign(g, next)
+    return ok(null, '操作成功')
+  })
+
+  app.post('/vemra/admin/storeDrugsBatch/page', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
+    if (!body) return reply
+    const at = paging(body.current, body.size)
+    if (!at) return bad(reply, 'current 与 size 应为正整数')
+    const cond = bodyWith(
+      reply,
+      body.condition,
+      ['storeId'],
+      ['batchCode', 'storeDrugId', 'searchText'],
+    )
+    if (!cond) return reply
+    const storeId = ownStore(req, reply, cond.storeId)
+    if (storeId === null) return reply
+    const t = goodsTablesOf(ctx)
+    if (cond.storeDrugId !== undefined) {
+      const g = t.goods.find((x) => sameId(x.id, cond.storeDrugId))
+      if (!g || g.storeId !== storeId) return reply.send(fail(404, UNKNOWN_GOODS))
+    }
+    const q = text(cond.searchText).trim()
+    const rows = t.batches
+      .filter((b) => b.storeId === storeId)
+      .filter((b) => cond.storeDrugId === undefined || sameId(b.storeDrugId, cond.storeDrugId))
+      .filter((b) => contains(b.batchCode, cond.batchCode))
+      .map((b) => batchRecord(req, t, b))
+      .filter(
+        (b) =>
+          q === '' || contains(b.batchCode, q) || contains(b.drugName, q) || contains(b.barcode, q),
+      )
+    return ok({ records: slice(rows, at), total: rows.length })
+  })
+
+  app.post('/vemra/admin/storeDrugsTraceRecord/page', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['condition'], ['current', 'size'])
+    if (!body) return reply
+    const given = body.current !== undefined || body.size !== undefined
+    const at = given ? paging(body.current, body.size) : { no: 1, size: DEFAULT_TRACE_PAGE }
+    if (!at) return bad(reply, 'current 与 size 应为正整数')
+    const cond = bodyWith(reply, body.condition, ['storeDrugBatchId'])
+    if (!cond) return reply
+    const t = goodsTablesOf(ctx)
+    const batch = t.batches.find((b) => sameId(b.id, cond.storeDrugBatchId))
+    if (!batch || !ownsStore(req, batch.storeId)) return reply.send(fail(404, UNKNOWN_BATCH))
+    const rows = t.traces.filter((c) => c.storeDrugBatchId === batch.id)
+    return ok({ records: slice(rows, at), total: rows.length })
+  })
+
+  // Test mode: put a goods into a state the seed does not have (a price of −1, no price at all).
+  if (ctx.testMode) {
+    app.post('/__standin/store-goods', async (req, reply) => {
+      const body = asRecord(req.body) ?? {}
+      const g = goodsTablesOf(ctx).goods.find((x) => sameId(x.id, body.id))
+      if (!g) return reply.send(fail(400, 'unknown goods id'))
+      const row = g as unknown as Record<string, unknown>
+      Object.assign(row, asRecord(body.set) ?? {})
+      for (const key of Array.isArray(body.unset) ? body.unset : []) delete row[String(key)]
+      return reply.send(ok(g))
+    })
+  }
+}
+export default routes
