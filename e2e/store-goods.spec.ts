@@ -15,9 +15,7 @@ test.beforeEach(async ({ page }) => {
 test('a pharmacist shelves a goods and looks at its batches and trace codes', async ({
   page,
   baseURL,
-  standin,
 }) => {
-  void standin
   await signIn(page, baseURL, '13800000003', 2)
   await page.goto('/')
   const home = route(page, 'pages/index/index')
@@ -61,11 +59,12 @@ test('a pharmacist shelves a goods and looks at its batches and trace codes', as
   // The sheet pages on as it scrolls, through all 25 codes of the batch.
   const codes = sheet.locator('[data-test="trace-row"]')
   await expect(codes.first()).toBeVisible()
-  for (let i = 0; i < 5 && (await codes.count()) < 25; i++) {
+  await expect(async () => {
     await codes.last().scrollIntoViewIfNeeded()
-    await page.waitForTimeout(200)
-  }
-  await expect(codes).toHaveCount(25)
+    expect(await codes.count()).toBe(25)
+  }).toPass()
   await expect(codes.first()).toContainText(/^\s*8\d{19}\s*正常\s*$/)
-  await expect(sheet.locator('.look-trace-record__state', { hasText: '已售' }).first()).toBeVisible()
+  await expect(
+    sheet.locator('.look-trace-record__state', { hasText: '已售' }).first(),
+  ).toBeVisible()
 })
