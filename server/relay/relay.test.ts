@@ -4,6 +4,7 @@ import {
   fetchSig,
   loggedIn,
   newClient,
+  rawSession,
   rawSocket,
   recorder,
   startRig,
@@ -831,6 +832,20 @@ describe('call rooms', () => {
     for (const p of [other, customer])
       await expect(p.joinRoom(roomId)).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
     expect(await pharmacist.joinRoom(roomId)).toEqual(['user201'])
+  })
+
+  it('lets a session that logs out leave its rooms', async () => {
+    const doctor = await peer('user1')
+    const patient = await peer('user101')
+    await call(doctor, patient, 'trtc-room-2')
+    await doctor.joinRoom('trtc-room-2')
+    const chat = await rawSession(rig, 'user101')
+    expect(await chat.call('room.join', { roomId: 'trtc-room-2' })).toMatchObject({ ok: true })
+    await doctor.waitFor('room.peerJoined')
+    expect(await chat.call('logout')).toMatchObject({ ok: true })
+    expect((await doctor.waitFor<{ userId: string }>('room.peerLeft')).data.userId).toBe('user101')
+    expect(rig.relay.roomMembers('trtc-room-2')).toEqual(['user1'])
+    chat.close()
   })
 
   it('lets the back end open a consultation room for good', async () => {

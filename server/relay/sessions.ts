@@ -46,7 +46,7 @@ export interface SessionHost {
   profileOf(account: string): Rec
   /** A chat login went through; runs after its answer. */
   chatLoggedIn(account: string): void
-  /** The session is going away (rooms to leave). */
+  /** The session's account is going away (rooms to leave). */
   closing(s: Session): void
 }
 
@@ -212,6 +212,8 @@ export class Sessions {
 
   logout(s: Session): Rec {
     const me = s.account
+    // Its rooms go with the account, or the account would stay listed there for good.
+    this.host.closing(s)
     if (me && this.chat.get(me) === s) this.chat.delete(me)
     s.account = null
     s.kind = null
