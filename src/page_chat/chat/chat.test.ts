@@ -117,6 +117,19 @@ describe('opening a conversation', () => {
     expect(modal()).toBeUndefined()
   })
 
+  it('while the chat client is not ready: once it is', async () => {
+    await startDoctor()
+    const client = IM.TIMchat!
+    IM.onSdkReadyChange({ name: IM.TIM_EVENT.SDK_NOT_READY, data: undefined })
+    await openRoom({ conversationID: 'C2Cuser101' }, false)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(room().pageTitle).toBe('聊天室')
+    expect(client.isReady).toBe(true)
+    IM.onSdkReadyChange({ name: IM.TIM_EVENT.SDK_READY, data: undefined })
+    await until(() => messages().length === 15, 'the messages')
+    expect(room().pageTitle).toBe('张三')
+  })
+
   it('that does not exist: a toast, and neither list nor title', async () => {
     await startDoctor()
     await openRoom({ conversationID: 'C2Cnobody' }, false)

@@ -8,7 +8,7 @@ import {
   getShowName,
   setConversationRead,
 } from '@/common/js/common'
-import { TIMchat, initIM, onImReady } from '@/common/js/IM'
+import { READY_TIMEOUT, READY_TIMEOUT_TEXT, TIMchat, initIM, onImReady } from '@/common/js/IM'
 import { logger } from '@/platform/log'
 import {
   getCurrentPages,
@@ -172,10 +172,21 @@ export function useChatRoom(popups: {
     sTab.value = q.sTab ?? ''
     if (TIMchat && chat.isSDKReady) void init_0()
     else if (TIMchat) {
-      // The client is logging in: the room is prepared once it is ready.
+      // The client is logging in: the room is prepared once it is ready, or gives up in time.
       showLoading({ title: '加载中...' })
-      stopWaiting = onImReady(() => {
+      const giveUp = setTimeout(() => {
+        stopWaiting()
+        toastText(READY_TIMEOUT_TEXT)
+      }, READY_TIMEOUT)
+      let stopListening: () => void = () => undefined
+      stopWaiting = () => {
+        stopWaiting = () => undefined
+        clearTimeout(giveUp)
+        stopListening()
         hideLoading()
+      }
+      stopListening = onImReady(() => {
+        stopWaiting()
         void init_0()
       })
     } else void initIM(() => void init_0())
