@@ -208,4 +208,75 @@ describe('the relay under arbitrary frames', () => {
       rig.relay.reset({ seed: false })
     }
   })
+
+  // Marks that show nothing, or look like a space, where a user would see "系统通知".
+  const invisible = fc.constantFrom(
+    ' ',
+    '\u00a0',
+    '\u200b',
+    '\u200d',
+    '\u2060',
+    '\ufeff',
+    '\u3000',
+    '\t',
+  )
+  const lookAlike = fc
+    .tuple(
+      fc.array(invisible, { minLength: 1, maxLength: 5 }),
+      fc.array(fc.nat(4), { maxLength: 5 }),
+    )
+    .map(([marks, at]) => {
+      const chars = [...'系统通知']
+      marks.forEach((m, i) => chars.splice(at[i] ?? 0, 0, m))
+      return chars.join('')
+    })
+
+  it.prop([fc.oneof(lookAlike, fc.mixedCase(fc.constant('system')))], { numRuns: 40 })(
+    'keeps the notice account’s name to the notice account, however it is dressed up',
+    async (nick) => {
+      const patient = await rawSession(rig, 'user101')
+      try {
+        const r = await patient.call('updateMyProfile', { nick })
+        expect(r).toMatchObject({ ok: false, code: ERR.NOT_ALLOWED })
+        expect(rig.relay.profileOf('user101').nick).not.toBe(nick)
+      } finally {
+        patient.close()
+      }
+    },
+  )
+
+  // A quote or a space would end the address inside a page's markup.
+  const plain = (u: string) => !/[\s"'<>\\]/.test(u)
+  const picture = fc.oneof(
+    fc.webUrl({ validSchemes: ['http', 'https'], withQueryParameters: true }).filter(plain),
+    fc.webPath().filter((p) => p.startsWith('/') && !p.startsWith('//') && plain(p)),
+  )
+  const notPicture = fc.oneof(
+    fc
+      .tuple(fc.constantFrom('javascript:', 'data:', 'file:', 'blob:', 'ftp:', '//'), fc.webPath())
+      .map(([scheme, path]) => scheme + path),
+    fc.tuple(picture, fc.constantFrom('"', "'", ' ', '<')).map(([u, c]) => u + c + 'x'),
+  )
+
+  it.prop(
+    [
+      fc.oneof(
+        picture.map((u) => [u, true] as const),
+        notPicture.map((u) => [u, false] as const),
+      ),
+    ],
+    {
+      numRuns: 60,
+    },
+  )('takes web and site pictures as avatars and nothing else', async ([avatar, taken]) => {
+    const doctor = await rawSession(rig, 'user1')
+    try {
+      const r = await doctor.call('updateMyProfile', { avatar })
+      expect(r.ok).toBe(taken)
+      expect(rig.relay.profileOf('user1').avatar === avatar).toBe(taken)
+    } finally {
+      doctor.close()
+      rig.relay.reset({ seed: false })
+    }
+  })
 })
