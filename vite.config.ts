@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
 import { versionFile } from './build/versionFile.ts'
-import { entryPageFile, preloadFirstScreen } from './build/firstScreen.ts'
+import { entryPageFile, firstScreenGroup, preloadFirstScreen } from './build/firstScreen.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
 const pageGroups = /\/src\/(page_[a-z_]+)\//
@@ -31,18 +31,18 @@ function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
   return bringsLibrary(id) ? null : folder
 }
 
+const entryPage = entryPageFile(
+  path.join(import.meta.dirname, 'src/config/appConfig.ts'),
+  path.join(import.meta.dirname, 'src'),
+)
+
 export default defineConfig({
   base: './',
   plugins: [
     logSource(path.join(import.meta.dirname, 'src')),
     vue(),
     versionFile(path.join(import.meta.dirname, 'src/config/appConfig.ts')),
-    preloadFirstScreen(
-      entryPageFile(
-        path.join(import.meta.dirname, 'src/config/appConfig.ts'),
-        path.join(import.meta.dirname, 'src'),
-      ),
-    ),
+    preloadFirstScreen(entryPage),
     Components({
       resolvers: [VantResolver()],
       dirs: ['src/components'],
@@ -66,6 +66,11 @@ export default defineConfig({
               // requests and more gzip bytes.
               name: 'shell',
               tags: ['$initial'],
+              includeDependenciesRecursively: false,
+            },
+            {
+              debugName: 'first screen',
+              name: firstScreenGroup(entryPage),
               includeDependenciesRecursively: false,
             },
             {

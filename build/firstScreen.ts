@@ -24,8 +24,8 @@ export function firstScreenFiles(
   pageModule: string,
 ): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-  const page = chunks.find((c) => c.facadeModuleId === pageModule)
-  if (!page) throw new Error(`first screen: no chunk starts at ${pageModule}`)
+  const page = chunks.find((c) => c.moduleIds.includes(pageModule))
+  if (!page) throw new Error(`first screen: no chunk holds ${pageModule}`)
 
   const scripts = new Set<string>()
   const styles = new Set<string>()
@@ -82,4 +82,38 @@ export function preloadFirstScreen(pageModule: string): Plugin {
       },
     },
   }
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: string[]; dynamicallyImportedIds: string[] } | null
+}
+
+/**
+ * A chunk group for the first screen's own modules: the entry page, the dashboards its folder
+ * loads and everything they import that the start does not already hold. One file instead of a
+ * score of small ones, each of which the browser would fetch, compile and link on its own.
+ */
+export function firstScreenGroup(
+  pageModule: string,
+): (id: string, ctx: ModuleGraph) => string | null {
+  const folder = path.dirname(pageModule) + path.sep
+  const sets = new WeakMap<ModuleGraph, Set<string>>()
+  const modulesOf = (ctx: ModuleGraph) => {
+    let found = sets.get(ctx)
+    if (found) return found
+    const set = new Set<string>()
+    const visit = (id: string) => {
+      if (set.has(id)) return
+      set.add(id)
+      // A library's index names every part of it; the parts a page uses come in by their own paths.
+      if (/\/node_modules\/[^/]+\/es\/index\.m?js$/.test(id)) return
+      const info = ctx.getModuleInfo(id)
+      for (const i of info?.importedIds ?? []) visit(i)
+      if (id.startsWith(folder)) for (const i of info?.dynamicallyImportedIds ?? []) visit(i)
+    }
+    visit(pageModule)
+    sets.set(ctx, (found = set))
+    return found
+  }
+  return (id, ctx) => (modulesOf(ctx).has(id) ? 'home' : null)
 }
