@@ -11,6 +11,7 @@ declare global {
       firstPage(): Promise<number>
       pagesTo(n: number): Promise<number[]>
       scrollFrames(frames: number, step: number): Promise<number[]>
+      renderAll(n: number): Promise<number>
     }
   }
 }
@@ -42,7 +43,7 @@ export async function listFigures(
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
   try {
     const modes = ['plain', 'virtual'] as const
-    const figures = { plain: [[], [], []], virtual: [[], [], []] } as Record<
+    const figures = { plain: [[], [], [], []], virtual: [[], [], [], []] } as Record<
       (typeof modes)[number],
       number[][]
     >
@@ -59,7 +60,7 @@ export async function listFigures(
         await page.goto(`${url}?mode=${mode}`, { waitUntil: 'load' })
         await page.waitForFunction(() => 'listBench' in window)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-        const [first, hundredth, frames] = figures[mode]
+        const [first, hundredth, frames, all] = figures[mode]
         // Page 1 is asked again and again, as filters do; the first answer, a cold start, is left out.
         for (let k = 0; k < 6; k++) {
           const t = await page.evaluate(() => window.listBench.firstPage())
@@ -70,6 +71,7 @@ export async function listFigures(
         hundredth.push(...(await page.evaluate(() => window.listBench.pagesTo(100))).slice(-10))
         frames.push(...(await page.evaluate(() => window.listBench.scrollFrames(120, 80))))
         hundredth.push(...(await page.evaluate(() => window.listBench.pagesTo(110))))
+        all.push(await page.evaluate(() => window.listBench.renderAll(10_000)))
         await context.close()
       }
       process.stdout.write(`\rlist pages: ${i + 1}/${runs} each`)
@@ -87,6 +89,7 @@ export async function listFigures(
     line('page 100, pages 91 to 110 (ms)', (m) => median(figures[m][1]))
     line('scroll 1,000 rows, median frame (ms)', (m) => median(figures[m][2]))
     line('scroll 1,000 rows, 95th pct frame (ms)', (m) => percentile(figures[m][2], 0.95))
+    line('render 10,000 rows at once (ms)', (m) => median(figures[m][3]))
   } finally {
     await app.close()
   }
