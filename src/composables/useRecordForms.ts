@@ -1,8 +1,10 @@
 // The two filter forms of a store record page (stock-in, stock-out, purchase). The page creates
 // them, its tabs and filter sheets inject the same records and write them in place; nothing
 // stores them beyond the page.
-import { inject, provide, reactive, type InjectionKey } from 'vue'
+import { inject, onScopeDispose, provide, reactive, type InjectionKey } from 'vue'
+import { $off, $on } from '@/platform/events'
 import { dayBounds } from '@/utils/dayRange'
+import type { PagedList } from './usePagedList'
 
 export type RecordPage = 'stockIn' | 'stockOut' | 'purchase'
 
@@ -67,4 +69,21 @@ export function orderTimeCondition(form: OrderForm): {
 } {
   const { start, end } = dayBounds(form.startTime, form.endTime)
   return { createTimeStart: start, createTimeEnd: end }
+}
+
+/**
+ * For a records tab: its list restarts at page 1, 300 ms after the last announcement of its kind,
+ * while the tab is shown; the subscription ends with the tab.
+ */
+export function onRecordRefresh(
+  kind: 'detail' | 'order',
+  shown: () => boolean,
+  list: Pick<PagedList<unknown>, 'search'>,
+): void {
+  const name = kind === 'detail' ? DATA_REFRESH_DETAIL : DATA_REFRESH_ORDER
+  const heard = () => {
+    if (shown()) list.search()
+  }
+  $on(name, heard)
+  onScopeDispose(() => $off(name, heard))
 }
