@@ -1,9 +1,9 @@
 // The two filter forms of a store record page (stock-in, stock-out, purchase). The page creates
 // them, its tabs and filter sheets inject the same records and write them in place; nothing
 // stores them beyond the page.
-import { inject, onScopeDispose, provide, reactive, type InjectionKey } from 'vue'
-import { $off, $on } from '@/platform/events'
+import { inject, provide, reactive, type InjectionKey } from 'vue'
 import { dayBounds } from '@/utils/dayRange'
+import { useAppEvent } from './useAppEvent'
 import type { PagedList } from './usePagedList'
 
 export type RecordPage = 'stockIn' | 'stockOut' | 'purchase'
@@ -80,10 +80,7 @@ export function onRecordRefresh(
   shown: () => boolean,
   list: Pick<PagedList<unknown>, 'search'>,
 ): void {
-  const name = kind === 'detail' ? DATA_REFRESH_DETAIL : DATA_REFRESH_ORDER
-  const heard = () => {
+  useAppEvent(kind === 'detail' ? DATA_REFRESH_DETAIL : DATA_REFRESH_ORDER, () => {
     if (shown()) list.search()
-  }
-  $on(name, heard)
-  onScopeDispose(() => $off(name, heard))
+  })
 }
