@@ -7,14 +7,22 @@ import { logger } from '@/platform/log'
 import { navigateTo, redirectTo } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 
+let opening: Promise<boolean> | null = null
+
 /**
  * Opens the chat with the patient of account `userId`, in place of the current page (`replace`)
  * or above it. Resolves false, after logging why, when the conversation or the room cannot be had.
+ * A second call while one runs opens nothing more and shares its outcome.
  */
-export async function openPatientChat(
+export function openPatientChat(
   userId: number | string,
   how: 'replace' | 'push',
 ): Promise<boolean> {
+  opening ??= open(userId, how).finally(() => (opening = null))
+  return opening
+}
+
+async function open(userId: number | string, how: 'replace' | 'push'): Promise<boolean> {
   try {
     if (!TIMchat) throw new Error('chat client not created')
     const res = await TIMchat.getConversationProfile('C2C' + IM_prefix + userId)

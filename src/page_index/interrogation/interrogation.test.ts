@@ -1,6 +1,7 @@
 // The ongoing consultations in the app shell, against the stand-in and its chat relay.
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { getCurrentPages } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'
 import { useChatStore } from '@/store/modules/chat'
 import {
@@ -95,9 +96,14 @@ describe('ongoing consultations', () => {
       false,
     ])
     await readyChat()
-    await rows()[1].find('[data-test="continue"]').trigger('click')
+    // A second tap while the first opens the room opens no second room.
+    const go = rows()[1].find('[data-test="continue"]')
+    await go.trigger('click')
+    await go.trigger('click')
     await until(() => topPage()?.route === CHAT_ROUTE, 'the chat room')
     expect(useChatStore().conversationActive.conversationID).toBe('C2Cuser102')
+    await realSleep(100)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([ROUTE, CHAT_ROUTE])
   })
 
   it('the empty list shows the empty text', async () => {

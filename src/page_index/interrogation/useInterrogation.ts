@@ -42,20 +42,13 @@ export function useInterrogation() {
     else later(() => (isLoading.value = list.state.value === 'loading'), OVERLAY_END_WAIT)
   })
 
-  let opening = false
   async function go_chat(row: ClinicRecord): Promise<void> {
     const userId = row.userId
     if (userId === undefined || userId === null || userId === '') {
       toastText('缺少userId')
       return
     }
-    if (opening) return
-    opening = true
-    try {
-      await openPatientChat(userId, 'push')
-    } finally {
-      opening = false
-    }
+    await openPatientChat(userId, 'push')
   }
 
   void list.reload()
