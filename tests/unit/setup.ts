@@ -1,6 +1,17 @@
 import { afterEach } from 'vitest'
 
 const realSetTimeout = globalThis.setTimeout
+
+// A request still on its way when a test ends would be answered after the next test has reset the
+// stand-in, with 4002, and log that test's user out: each test waits for its own requests.
+let inFlight = 0
+const realFetch = globalThis.fetch
+if (typeof document !== 'undefined' && typeof realFetch === 'function') {
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+    inFlight++
+    return realFetch(...args).finally(() => inFlight--)
+  }) as typeof fetch
+}
 // Vant keeps a closed single toast in the page, hidden; only a shown one is still to go.
 const toastShown = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none')
@@ -8,6 +19,7 @@ const toastShown = () =>
 afterEach(async () => {
   // Server tests run in the node environment, without a document.
   if (typeof document === 'undefined') return
+  for (let i = 0; i < 300 && inFlight > 0; i++) await new Promise((r) => realSetTimeout(r, 10))
   // A modal a test left open would hold every later modal of the file behind it.
   const { resetModals } = await import('@/platform/ui')
   resetModals()
