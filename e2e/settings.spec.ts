@@ -46,17 +46,8 @@ test('a doctor logs out from the settings page and is back on the "my" tab logge
   await expect(value('version')).not.toHaveText('')
   await page.screenshot({ path: `${SHOTS}/settings.png` })
 
-  // Cancelling the confirmation keeps the login.
+  // One tap logs out: no question first.
   await settings(page).locator('[data-test="logout"]').tap()
-  const modal = page.locator('.app-modal')
-  await expect(modal).toContainText('确定要退出登录吗？')
-  await page.screenshot({ path: `${SHOTS}/settings-logout.png` })
-  await modal.locator('.van-dialog__cancel').tap()
-  await expect(modal).toBeHidden()
-  await expect(settings(page)).toBeVisible()
-
-  await settings(page).locator('[data-test="logout"]').tap()
-  await modal.locator('.van-dialog__confirm').tap()
   await expect(myTab(page)).toBeVisible()
   await expect(settings(page)).toHaveCount(0)
   await expect(myTab(page).locator('[data-test="username"]')).toHaveText('未登录')

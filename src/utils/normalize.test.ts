@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
-import { normalizeAmountInput, normalizeQuantity, roundAmount } from './normalize'
+import {
+  normalizeAmountInput,
+  normalizeCodeInput,
+  normalizePhoneInput,
+  normalizeQuantity,
+  roundAmount,
+} from './normalize'
 
 describe('amount input', () => {
   it.each([
@@ -58,5 +64,29 @@ describe('quantity', () => {
     [Number.MAX_SAFE_INTEGER + 2, 1],
   ])('%o becomes %o', (value, want) => {
     expect(normalizeQuantity(value)).toBe(want)
+  })
+})
+
+describe('phone and SMS code input', () => {
+  it.each([
+    ['138 0000 0001', '13800000001'],
+    ['138-0000-0001', '13800000001'],
+    ['  13800000001  ', '13800000001'],
+    ['１３８００００００01', '13800000001'],
+    ['138000000012345', '13800000001'],
+    ['abc', ''],
+    [null, ''],
+  ])('phone %o keeps %o', (typed, kept) => {
+    expect(normalizePhoneInput(typed)).toBe(kept)
+  })
+
+  it.each([
+    ['123456', '123456'],
+    ['１２３４５６', '123456'],
+    ['12a3b4', '1234'],
+    ['123 456', '123456'],
+    ['1234567', '123456'],
+  ])('code %o keeps %o', (typed, kept) => {
+    expect(normalizeCodeInput(typed)).toBe(kept)
   })
 })

@@ -1,4 +1,4 @@
-// The input normalisers every form uses for amounts and quantities.
+// The input normalisers every form uses for amounts, quantities, phones and SMS codes.
 
 const FULL_WIDTH = /[０-９．。]/g
 
@@ -43,4 +43,23 @@ export function normalizeQuantity(value: unknown): number {
   if (!/^\d+$/.test(text)) return 1
   const n = Number(text)
   return n >= 1 && Number.isSafeInteger(n) ? n : 1
+}
+
+/** Digits only (full-width digits become digits), at most `max` of them. */
+function digitsOnly(value: unknown, max: number): string {
+  if (value === undefined || value === null) return ''
+  return toHalfWidth(String(value)).replace(/\D/g, '').slice(0, max)
+}
+
+export const PHONE_LENGTH = 11
+export const SMS_CODE_LENGTH = 6
+
+/** A phone as typed or pasted ("138 0000 0001", "138-0000-0001"): its first 11 digits. */
+export function normalizePhoneInput(value: unknown): string {
+  return digitsOnly(value, PHONE_LENGTH)
+}
+
+/** An SMS code as typed or pasted: its first 6 digits. */
+export function normalizeCodeInput(value: unknown): string {
+  return digitsOnly(value, SMS_CODE_LENGTH)
 }

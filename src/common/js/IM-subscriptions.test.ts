@@ -1,7 +1,8 @@
 // The chat client's ready listeners and what logout leaves behind, against the stand-in and its relay.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { doctorType } from '@/config/roles'
+import { doctorType, physicanType } from '@/config/roles'
 import { $on } from '@/platform/events'
+import { redDots } from '@/platform/pages/core'
 import { useChatStore } from '@/store/modules/chat'
 import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -57,6 +58,40 @@ describe('ready events', () => {
     await until(() => ends.length === 2, 'the next call end')
     await realDelay(150)
     expect(ends).toHaveLength(2)
+  })
+})
+
+describe('the current patients at ready', () => {
+  const PATIENTS = '/clinic/doctorClinic/queryDoctorClinicPatientList'
+  const asked = (spy: { mock: { calls: unknown[][] } }) =>
+    spy.mock.calls.filter(([input]) => String(input).includes(PATIENTS)).length
+
+  it("a doctor's are loaded once the chat is ready, so the dot shows before the message tab opens", async () => {
+    redDots.clear()
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    await readyDoctor()
+    const inquiry = useInquiryStore()
+    await until(() => inquiry.currentPatientList.length > 0, 'the current patients')
+    expect(inquiry.currentPatientList.map((p) => String(p.userId)).sort()).toEqual(['101', '102'])
+    // The seed leaves 张三's question unread.
+    await until(() => redDots.get(2) === true, 'the red dot')
+    expect(asked(fetchSpy)).toBe(1)
+    // A repeated ready event asks nothing more.
+    IM.onSdkReadyChange(READY)
+    await realDelay(100)
+    expect(asked(fetchSpy)).toBe(1)
+  })
+
+  it("a pharmacist's ready asks for no patients and shows no dot", async () => {
+    redDots.clear()
+    const fetchSpy = vi.spyOn(globalThis, 'fetch')
+    const answer = await rig.loginAnswer('13800000003', physicanType)
+    useUserStore().userType = physicanType
+    await loginEntry(answer)
+    await until(() => useChatStore().isSDKReady && IM.TIMchat?.userID === 'user3', 'chat ready')
+    await realDelay(400)
+    expect(asked(fetchSpy)).toBe(0)
+    expect(redDots.get(2)).toBeUndefined()
   })
 })
 

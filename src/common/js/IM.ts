@@ -1,6 +1,7 @@
 // Chat set-up: the app's one chat client, its credentials, login, profile, ready state and the
 // message, conversation and unread listeners that keep the stores up to date.
 import { apiUrl, IM_prefix } from '@/config'
+import { doctorType } from '@/config/roles'
 import { uploadImageFile, uploadedUrls } from '@/api/common'
 // Only the names and records: the client itself is loaded when a logged-in user first needs it.
 import {
@@ -23,7 +24,7 @@ import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { extractProperties } from '@/utils'
 import { request, type ResponseEnvelope } from '@/utils/request'
-import { updateTabBarRedDot } from './common'
+import { getCurrentPatientList, updateTabBarRedDot } from './common'
 import { logout } from './userJs'
 import { IM_action, parseMessages } from './IM-message'
 import {
@@ -328,13 +329,29 @@ export function onSdkReadyChange(event: ChatEvent): void {
   if (!client) return
   if (ready) {
     // A repeated ready event never doubles them.
+    const wasListening = listening
     if (!listening) for (const [name, fn] of readyListeners) client.on(name, fn)
     listening = true
+    if (!wasListening) void loadDoctorPatients()
     $emit(IM_READY_EVENT)
   } else {
     for (const [name, fn] of readyListeners) client.off(name, fn)
     listening = false
   }
+}
+
+/**
+ * The red dot counts only a doctor's current patients, so they are known from the start, not only
+ * once the message tab has been opened.
+ */
+async function loadDoctorPatients(): Promise<void> {
+  if (useUserStore().userType !== doctorType) return
+  try {
+    await getCurrentPatientList()
+  } catch (e) {
+    logger.warn('getCurrentPatientList', e)
+  }
+  updateTabBarRedDot()
 }
 
 const KICK_TEXTS: Record<string, string> = {

@@ -61,7 +61,10 @@ export function check_usable(): void {
 /** The doctor's consultations in progress into the inquiry store; nothing without a login. */
 export async function getCurrentPatientList(): Promise<ResponseEnvelope | undefined> {
   if (!loggedIn()) return undefined
+  const token = useUserStore().jwtToken
   const res = await queryDoctorClinicPatientList({ patientName: '', clinicStatus: 1 })
+  // An answer that comes after a logout or another login belongs to nobody here.
+  if (useUserStore().jwtToken !== token) return res
   if (res?.status === 200) {
     if (Array.isArray(res.data)) useInquiryStore().currentPatientList = res.data
   } else toastText(res?.message)

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
+import { transformPassword } from '@/utils/transformPassword'
 import { PASSWORD_RULE_MESSAGE } from '@/utils/validate'
 import {
   expectToast,
@@ -220,6 +221,42 @@ describe('login form checks', () => {
     expect(agreementTicked()).toBe(true)
     expect(useUserStore().isLogin).toBe(false)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['page_my/login/login'])
+  })
+
+  it('sends a login password of any length whole, and a pasted phone without its blanks', async () => {
+    await open()
+    await chooseRole('doctor')
+    await subTab(1)
+    const long = 'abcdefghij0123456789xyz'
+    await fill({ phone: '138 0000 0001', password: long })
+    expect(($('phone').element as HTMLInputElement).value).toBe(DOCTOR_PHONE)
+    expect($('password').attributes('maxlength')).toBeUndefined()
+    await tickAgreement()
+    const calls = watchCalls()
+    await $('submit-login').trigger('click')
+    await expectToast('账号或密码错误')
+    expect(calls.to('/vemra/user/login')[0].body).toMatchObject({
+      username: DOCTOR_PHONE,
+      password: transformPassword(long),
+    })
+  })
+
+  it.each([
+    ['138-0000-0001', DOCTOR_PHONE],
+    ['１３８ ０００ ０００ 01', DOCTOR_PHONE],
+    ['13800000001999', DOCTOR_PHONE],
+  ])('the phone field keeps the digits of %o: %o', async (typed, kept) => {
+    await open()
+    await chooseRole('doctor')
+    await fill({ phone: typed })
+    expect(($('phone').element as HTMLInputElement).value).toBe(kept)
+  })
+
+  it('the code field keeps digits only, full-width ones made plain', async () => {
+    await open()
+    await chooseRole('doctor')
+    await fill({ code: '１２ab34５６7' })
+    expect(($('code').element as HTMLInputElement).value).toBe('123456')
   })
 
   it('switching 登录 / 注册 keeps phone and code but unticks the agreement', async () => {

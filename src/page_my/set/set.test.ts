@@ -120,24 +120,12 @@ describe('version check', () => {
 })
 
 describe('logout', () => {
-  it('asks first; cancelling keeps the login, confirming lands logged out on the "my" tab', async () => {
+  it('logs out at the tap, with no question first, and lands logged out on the "my" tab', async () => {
     await open({ phone: '13800000001', passwordFlag: '1' })
     const user = useUserStore()
-    const dialog = () => document.querySelector('.app-modal') as HTMLElement | null
-    const visible = () => !!dialog() && dialog()!.style.display !== 'none'
-
     await page().find('[data-test="logout"]').trigger('click')
-    await until(visible, 'the confirmation')
-    expect(dialog()!.textContent).toContain('确定要退出登录吗？')
-    ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
-    await until(() => !visible(), 'the confirmation to close')
-    expect(user.isLogin).toBe(true)
-    expect(topPage()!.route).toBe('page_my/set/set')
-
-    await page().find('[data-test="logout"]').trigger('click')
-    await until(visible, 'the confirmation again')
-    ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await until(() => topPage()?.route === 'pages/my/my', 'the my tab')
+    expect(document.querySelector('.app-modal')?.textContent ?? '').not.toContain('退出登录')
     expect(user.isLogin).toBe(false)
     expect(user.jwtToken).toBe('')
     expect(user.userInfo).toEqual({})

@@ -1,6 +1,7 @@
 // The page stack: which pages are alive, which is on top, and the lifecycle hooks of each page.
 import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref } from 'vue'
 import { logger } from '../log'
+import { showToast } from '../ui'
 import type { PagesConfig, RouteRecord, TabBarConfig } from './types'
 import { formatAddress, parseAddress } from './url'
 
@@ -241,12 +242,16 @@ function resolveTarget(api: string, url: unknown): Target {
   return { record, query }
 }
 
+export const PAGE_LOAD_FAILED_TEXT = '网络连接失败，请稍后重试'
+
 async function loadComponent(api: string, record: RouteRecord): Promise<Component> {
   try {
     const mod = (await record.loader!()) as { default?: Component } & Component
     return (mod.default ?? mod) as Component
   } catch (e) {
+    // Offline or a chunk gone: the next call loads it anew.
     logger.warn(`${api}: page "${record.path}" could not be loaded`, e)
+    showToast({ title: PAGE_LOAD_FAILED_TEXT, icon: 'none' })
     throw fail(api, `page "${record.path}" could not be loaded`)
   }
 }
@@ -274,31 +279,50 @@ export interface NavigateResult {
 
 // ---- navigation ----
 
-export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
-  return serial(async () => {
-    const { record, query, component } = await loadPageTarget('navigateTo', opts?.url)
-    hidePage(topPage())
-    await openPage(new PageInstance(record, query, component))
-    notify({ kind: 'push' })
-    return { errMsg: 'navigateTo:ok' }
+// A second tap on an entry while its page is still opening opens nothing more: a call that opens
+// a route already on its way answers with that navigation's own promise.
+const opening = new Map<string, Promise<NavigateResult>>()
+function once(url: unknown, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
+  if (typeof url !== 'string') return go()
+  const { route } = parseAddress(url)
+  const running = opening.get(route)
+  if (running) return running
+  const run = go().finally(() => {
+    if (opening.get(route) === run) opening.delete(route)
   })
+  opening.set(route, run)
+  return run
+}
+
+export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
+  return once(opts?.url, () =>
+    serial(async () => {
+      const { record, query, component } = await loadPageTarget('navigateTo', opts?.url)
+      hidePage(topPage())
+      await openPage(new PageInstance(record, query, component))
+      notify({ kind: 'push' })
+      return { errMsg: 'navigateTo:ok' }
+    }),
+  )
 }
 
 export function redirectTo(opts: NavigateOptions): Promise<NavigateResult> {
-  return serial(async () => {
-    const { record, query, component } = await loadPageTarget('redirectTo', opts?.url)
-    const current = topPage()
-    if (current?.isTab) {
-      // A tab page is not closed: it stays alive for the next switch to it.
-      hidePage(current)
-      stack.pop()
-    } else if (current) {
-      popTop()
-    }
-    await openPage(new PageInstance(record, query, component))
-    notify({ kind: 'replace' })
-    return { errMsg: 'redirectTo:ok' }
-  })
+  return once(opts?.url, () =>
+    serial(async () => {
+      const { record, query, component } = await loadPageTarget('redirectTo', opts?.url)
+      const current = topPage()
+      if (current?.isTab) {
+        // A tab page is not closed: it stays alive for the next switch to it.
+        hidePage(current)
+        stack.pop()
+      } else if (current) {
+        popTop()
+      }
+      await openPage(new PageInstance(record, query, component))
+      notify({ kind: 'replace' })
+      return { errMsg: 'redirectTo:ok' }
+    }),
+  )
 }
 
 export function reLaunch(opts: NavigateOptions): Promise<NavigateResult> {
@@ -462,6 +486,7 @@ export function resetPages(): void {
   tabPages.clear()
   redDots.clear()
   changeListeners.clear()
+  opening.clear()
   queue = Promise.resolve()
   appVisible = true
 }

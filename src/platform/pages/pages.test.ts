@@ -31,7 +31,8 @@ import {
   type TabBarConfig,
 } from './index'
 // The stack's own calls: this table's fake routes are outside the app's typed ones.
-import { navigateTo, reLaunch, redirectTo, switchTab } from './core'
+import { navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED_TEXT } from './core'
+import * as ui from '../ui'
 import { parseAddress } from './url'
 
 // ---- fixture: a small route table of recording pages ----
@@ -277,6 +278,49 @@ describe('page stack', () => {
     ])
     expect(stackRoutes()).toEqual(['t/a/a', 'p/x/x', 'p/y/y', 'p/z/z'])
     expect(shownPage()).toEqual(['p/z/z'])
+  })
+
+  it('opens a page once for a second tap while it is opening; a later tap opens another', async () => {
+    let loads = 0
+    const slow = rec('p/slow/slow', {
+      loader: () => {
+        loads++
+        return new Promise((r) => setTimeout(() => r({ default: recordingPage('slow') }), 30))
+      },
+    })
+    await start({ routes: [...routes(), slow] })
+    const first = navigateTo({ url: '/p/slow/slow' })
+    await new Promise((r) => setTimeout(r, 10))
+    const second = navigateTo({ url: '/p/slow/slow?from=2' })
+    expect(second).toBe(first)
+    await Promise.all([first, second])
+    expect(stackRoutes()).toEqual(['t/a/a', 'p/slow/slow'])
+    expect(loads).toBe(1)
+    // Another route meanwhile still opens, and the same one again once the first is done.
+    await Promise.all([navigateTo({ url: '/p/slow/slow' }), navigateTo({ url: '/p/y/y' })])
+    expect(stackRoutes()).toEqual(['t/a/a', 'p/slow/slow', 'p/slow/slow', 'p/y/y'])
+  })
+
+  it('a page whose code fails to load says so, and the next call loads it anew', async () => {
+    const toast = vi.spyOn(ui, 'showToast')
+    let fails = true
+    const flaky = rec('t/c/c', {
+      tabIndex: 2,
+      leavesApp: true,
+      titleBar: 'own',
+      loader: () =>
+        fails
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve({ default: recordingPage('c') }),
+    })
+    await start({ routes: [...routes().filter((r) => r.path !== 't/c/c'), flaky] })
+    await expect(switchTab({ url: '/t/c/c' })).rejects.toBeInstanceOf(NavigationError)
+    expect(toast).toHaveBeenCalledWith({ title: PAGE_LOAD_FAILED_TEXT, icon: 'none' })
+    expect(stackRoutes()).toEqual(['t/a/a'])
+    fails = false
+    await switchTab({ url: '/t/c/c' })
+    expect(stackRoutes()).toEqual(['t/c/c'])
+    expect(toast).toHaveBeenCalledTimes(1)
   })
 
   it("hands out the page's exposed instance, writable from another page", async () => {
