@@ -45,9 +45,6 @@ test('a doctor logs in on the login page, lands on the home tab, logs out from t
   await expect(settings).toBeVisible()
 
   await settings.locator('[data-test="logout"]').tap()
-  const modal = page.locator('.app-modal')
-  await expect(modal).toContainText('确定要退出登录吗？')
-  await modal.locator('.van-dialog__confirm').tap()
 
   await expect(shownPage(page)).toHaveAttribute('data-route', 'pages/my/my')
   await expect(settings).toHaveCount(0)
