@@ -177,6 +177,20 @@ describe('answers', () => {
     ])
   })
 
+  it('4002 answering a login that has since changed leaves the new login alone', async () => {
+    login(1)
+    await forceNext(4002, 1, '登录已过期')
+    const late = request({ url: '/vemra/user/getAuditorUser' })
+    // Another account logs in while the old account's request is on its way.
+    login(3, physicanType)
+    const token = useUserStore().jwtToken
+    expect((await late).status).toBe(4002)
+    await sleep(600)
+    expect(useUserStore()).toMatchObject({ jwtToken: token, isLogin: true })
+    expect(switchTab).not.toHaveBeenCalled()
+    expect(showModal).not.toHaveBeenCalled()
+  })
+
   it('4002 without a token only hands the envelope back', async () => {
     const res = await request({ url: '/vemra/user/getAuditorUser' })
     expect(res.status).toBe(4002)

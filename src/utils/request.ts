@@ -92,8 +92,9 @@ export function refusalText(res: unknown): string {
 /** Completes with the answer's body whatever its status; fails with the failure record when no answer comes. */
 export async function request<T = Loose>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
   const method = (options.method ?? 'GET').toUpperCase() as Method
+  const token = useUserStore().jwtToken
   const header: Record<string, string> = {
-    Authorization: useUserStore().jwtToken,
+    Authorization: token,
     ...(options.header ?? {}),
   }
   let answer
@@ -115,7 +116,9 @@ export async function request<T = Loose>(options: RequestOptions): Promise<Respo
     throw failure
   }
   const body = answer.data
-  if (isRecord(body)) handleStatus(body as unknown as ResponseEnvelope)
+  // An answer to a login that has since ended or changed speaks of nobody here.
+  if (isRecord(body) && useUserStore().jwtToken === token)
+    handleStatus(body as unknown as ResponseEnvelope)
   return body as ResponseEnvelope<T>
 }
 
