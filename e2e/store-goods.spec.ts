@@ -2,8 +2,10 @@
 // the store hub to the goods list, shelving, the batches and a batch's traceability codes.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { animationsDone } from './screen.ts'
 import { signIn } from './session.ts'
 
+const SHOTS = process.env.STORE_SHOTS_DIR ?? 'test-results/store'
 const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const GOODS = 'page_store/goods-manage/goods-manage'
 const BATCHES = 'page_store/goods-batch-record/goods-batch-record'
@@ -28,17 +30,27 @@ test('a pharmacist shelves a goods and looks at its batches and trace codes', as
   await expect(hub.locator('[data-test="store-card"]')).toHaveCount(8)
   const title = page.locator('.fw-title-bar__title:visible')
   await expect(title).toHaveText('库存管理')
+  await page.screenshot({ path: `${SHOTS}/store-hub.png` })
   await hub.locator('[data-test="store-card"]').filter({ hasText: '商品管理' }).tap()
 
   const goods = route(page, GOODS)
   const cards = goods.locator('[data-test="goods-card"]')
   await expect(cards).toHaveCount(10)
   await expect(title).toHaveText('商品管理')
+  await page.screenshot({ path: `${SHOTS}/goods-page.png` })
+  await goods.locator('[data-test="goods-filter"]').tap()
+  const filter = page.locator('.filter-sheet')
+  await expect(filter).toContainText('销售状态')
+  await animationsDone(filter)
+  await page.screenshot({ path: `${SHOTS}/goods-filter.png` })
+  await filter.locator('.filter-sheet__close').tap()
+  await expect(filter).toBeHidden()
   await goods.locator('[data-test="goods-search"] input').fill('阿莫西林')
   await expect(cards).toHaveCount(1)
   const card = cards.first()
   await expect(card.locator('[data-test="goods-name"]')).toHaveText('阿莫西林胶囊')
 
+  await page.screenshot({ path: `${SHOTS}/goods-list.png` })
   await card.locator('[data-test="isShelf"]').tap()
   await expect(page.locator('.app-toast').filter({ hasText: '操作成功' })).toBeVisible()
   await expect(card.locator('[data-test="isShelf"]')).toHaveText('下架')
@@ -63,6 +75,7 @@ test('a pharmacist shelves a goods and looks at its batches and trace codes', as
     await codes.last().scrollIntoViewIfNeeded()
     expect(await codes.count()).toBe(25)
   }).toPass()
+  await page.screenshot({ path: `${SHOTS}/trace-codes.png` })
   await expect(codes.first()).toContainText(/^\s*8\d{19}\s*正常\s*$/)
   await expect(
     sheet.locator('.look-trace-record__state', { hasText: '已售' }).first(),

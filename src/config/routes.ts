@@ -28,6 +28,8 @@ function route<const P extends string>(
 }
 
 const own = { titleBar: 'own' } as const
+/** Pages of cards on the grey page ground. */
+const cards = { background: 'var(--app-page-bg)' } as const
 const tab = (tabIndex: number, opts: Options = {}): Options => ({
   titleBar: 'own',
   tabIndex,
@@ -130,15 +132,15 @@ export const pageRoutes = [
   route('page_store/supplier-manage/supplier-manage', '供应商管理'),
   route('page_store/supplier-info-edit-add/supplier-info-edit-add', '', own),
   route('page_store/store-info-config/store-info-config', '', own),
-  route('page_store/stock-manage/stock-manage', '库存管理'),
-  route('page_store/goods-manage/goods-manage'),
+  route('page_store/stock-manage/stock-manage', '库存管理', cards),
+  route('page_store/goods-manage/goods-manage', '', cards),
   route('page_store/goods-detail/goods-detail', '', own),
   route('page_store/goods-detail-edit/goods-detail-edit', '', own),
   route('page_store/goods-add/goods-add', '', own),
   route('page_store/goods-add-list/goods-add-list', '', own),
   route('page_store/goods-create-apply/goods-create-apply'),
-  route('page_store/goods-batch-record/goods-batch-record', '批次'),
-  route('page_store/goods-batch-detail/goods-batch-detail', '', own),
+  route('page_store/goods-batch-record/goods-batch-record', '批次', cards),
+  route('page_store/goods-batch-detail/goods-batch-detail', '', { ...own, ...cards }),
   route('page_store/category-management/category-management', '分类管理', own),
   route('page_store/category-edit-add/category-edit-add', '', own),
   route('page_store/goods-audit/goods-audit', '', own),
