@@ -11,6 +11,8 @@ import {
   until,
   watchCalls,
 } from '../../../tests/unit/appShell'
+import { LIST_GOODS_SEARCH } from '@/config/appEvents'
+import { $emit } from '@/platform/events'
 import { goodsRow, openStorePage } from '../store.testkit'
 import { enableButton, hasSellingPrice, PRICE_NEEDED, shelfButton } from './useGoodsManage'
 
@@ -282,6 +284,10 @@ describe('batch tab and trace codes', () => {
     await until(() => document.querySelector('[data-test="batch-row"]'), 'the batches')
     expect(document.querySelector('[data-test="goods-filter"]')).toBeNull()
     const calls = watchCalls()
+    // The goods list is gone with its tab: the app-wide restart reloads nothing here.
+    $emit(LIST_GOODS_SEARCH)
+    await advance(350)
+    expect(calls.to(LIST)).toHaveLength(0)
     document.querySelector<HTMLElement>('[data-test="batch-trace"]')!.click()
     await until(
       () => document.querySelectorAll('[data-test="trace-row"]').length === 25,
