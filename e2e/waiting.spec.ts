@@ -58,3 +58,24 @@ test('the doctor accepts the first patient of the morning and refuses another', 
   await expect(afternoon).toHaveCount(1)
   await expect(afternoon.first()).toContainText('姓名：周九')
 })
+
+test('the doctor goes on with a running consultation from "正在问诊"', async ({
+  page,
+  baseURL,
+  standin,
+}) => {
+  void standin
+  await signIn(page, baseURL, '13800000001', 1)
+  await page.goto('/')
+  await page.locator('[data-route="pages/index/index"] [data-test="card-正在问诊"]').tap()
+  const ongoing = page.locator('[data-route="page_index/interrogation/interrogation"]')
+  const rows = ongoing.locator('[data-test="clinic-row"]')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(1)).toContainText('姓名：李四')
+  await expect(rows.nth(1)).toContainText('问诊结束时间：— —')
+  await rows.nth(0).locator('[data-test="continue"]').tap()
+  const chat = page.locator(`[data-route="${CHAT_ROUTE}"]`)
+  await expect(chat).toContainText('张三')
+  await page.goBack()
+  await expect(rows).toHaveCount(2)
+})

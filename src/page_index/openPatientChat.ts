@@ -2,9 +2,10 @@
 // conversation becomes the active one, then the room opens.
 import { IM_prefix } from '@/config'
 import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
-import { TIMchat } from '@/common/js/IM'
+import { READY_TIMEOUT, READY_TIMEOUT_TEXT, TIMchat, onImReady } from '@/common/js/IM'
+import { toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
-import { navigateTo, redirectTo } from '@/platform/pages'
+import { getCurrentPages, navigateTo, redirectTo } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 
 let opening: Promise<boolean> | null = null
@@ -22,8 +23,31 @@ export function openPatientChat(
   return opening
 }
 
+/** Resolves once the chat client is ready; fails after the chat set-up's time-out. */
+function chatReady(stillHere: () => boolean): Promise<void> {
+  if (useChatStore().isSDKReady && TIMchat?.isReady) return Promise.resolve()
+  return new Promise<void>((resolve, reject) => {
+    let stop = () => undefined as void
+    const timer = setTimeout(() => {
+      stop()
+      if (stillHere()) toastText(READY_TIMEOUT_TEXT)
+      reject(new Error('chat client not ready'))
+    }, READY_TIMEOUT)
+    stop = onImReady(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
 async function open(userId: number | string, how: 'replace' | 'push'): Promise<boolean> {
   try {
+    // Right after start the client may still be logging in; the doctor's tap waits for it, as
+    // long as he stays on the page he tapped.
+    const asker = getCurrentPages().at(-1)
+    const stillHere = () => getCurrentPages().at(-1) === asker
+    await chatReady(stillHere)
+    if (!stillHere()) throw new Error('left the page before the chat was ready')
     if (!TIMchat) throw new Error('chat client not created')
     const res = await TIMchat.getConversationProfile('C2C' + IM_prefix + userId)
     useChatStore().conversationActive = res.data.conversation

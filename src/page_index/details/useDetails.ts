@@ -101,7 +101,12 @@ export function useDetails() {
   }
 
   async function go_chat(): Promise<void> {
-    chatFailed.value = !(await openPatientChat(waitDetail.value.userId ?? '', 'replace'))
+    isLoading.value = true
+    try {
+      chatFailed.value = !(await openPatientChat(waitDetail.value.userId ?? '', 'replace'))
+    } finally {
+      isLoading.value = false
+    }
     if (chatFailed.value) toastText('聊天打开失败，请重试')
   }
 
@@ -116,7 +121,6 @@ export function useDetails() {
       clinicSuccess.value = true
       // The chat room reloads the current patients itself if they have not arrived yet.
       getCurrentPatientList().catch((e: unknown) => logger.warn('getCurrentPatientList', e))
-      isLoading.value = false
       await go_chat()
     } catch (e) {
       logger.warn('doClinic', e)

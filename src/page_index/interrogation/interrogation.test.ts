@@ -106,6 +106,17 @@ describe('ongoing consultations', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual([ROUTE, CHAT_ROUTE])
   })
 
+  it('a tap before the chat client is ready waits for it, then opens the chat', async () => {
+    await open()
+    await rows()[0].find('[data-test="continue"]').trigger('click')
+    await realSleep(100)
+    expect(topPage()?.route).toBe(ROUTE)
+    expect(page().find('.sub-tui-loading').exists()).toBe(true)
+    await readyChat()
+    await until(() => topPage()?.route === CHAT_ROUTE, 'the chat room')
+    expect(useChatStore().conversationActive.conversationID).toBe('C2Cuser101')
+  })
+
   it('the empty list shows the empty text', async () => {
     app = await openAsDoctor(rig(), `/${ROUTE}`, 2)
     await until(() => listPage().$vm.list.pageNo.value === 1, 'the first page')

@@ -36,6 +36,8 @@ export function useInterrogation() {
 
   // The overlay stays 300 ms past each answer.
   const isLoading = ref(false)
+  /** A tapped row's chat is on its way (the client may still be logging in). */
+  const opening = ref(false)
   const later = useLater()
   watch(list.state, (now) => {
     if (now === 'loading') isLoading.value = true
@@ -48,10 +50,15 @@ export function useInterrogation() {
       toastText('缺少userId')
       return
     }
-    await openPatientChat(userId, 'push')
+    opening.value = true
+    try {
+      await openPatientChat(userId, 'push')
+    } finally {
+      opening.value = false
+    }
   }
 
   void list.reload()
 
-  return { recordLists: list.rows, state: list.state, isLoading, go_chat, list }
+  return { recordLists: list.rows, state: list.state, isLoading, opening, go_chat, list }
 }
