@@ -1,5 +1,5 @@
 // The stand-in back end: API, chat relay, remote images and the built app on one address.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import fastifyMultipart from '@fastify/multipart'
@@ -9,13 +9,12 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
 import { testRoutes } from './testRoutes.ts'
+import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan } from './bodyChecks.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
 const STATIC_PREFIX = '/vemra/static/'
 const TEST_PREFIX = '/__standin/'
-/** Files served without a token: pictures are opened by plain <img>. */
-const OPEN_PREFIXES = [STATIC_PREFIX, UPLOADS_PREFIX]
 
 // Stored uploads are shown inline only where a browser treats them as pictures or video.
 const INLINE_UPLOAD: Record<string, string> = {
@@ -33,6 +32,23 @@ const INLINE_UPLOAD: Record<string, string> = {
 export interface Standin {
   app: FastifyInstance
   ctx: Context
+  /** Every route as registered; `config.public` marks those reachable without a token. */
+  routes: readonly RouteEntry[]
+}
+
+type RouteEntry = Pick<RouteOptions, 'method' | 'url' | 'config'>
+
+/** Routes registered inside `register` are reachable without a token. */
+async function openScope(
+  app: FastifyInstance,
+  register: (scope: FastifyInstance) => PromiseLike<unknown>,
+): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, public: true }
+    })
+    await register(scope)
+  })
 }
 
 export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
@@ -64,42 +80,69 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (String(body).trim() === '') return done(null, undefined)
-    jsonParser(req, String(body), done)
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    // Refused before parsing: a record nested thousands deep would break every later reader of it.
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+      return done(Object.assign(new Error('请求内容嵌套过深'), { statusCode: 400 }), undefined)
+    jsonParser(req, text, done)
+  })
+
+  // A record where a text or a number belongs is refused for every route, named by its field, so no
+  // handler has to guard each read of a field against it.
+  app.addHook('preValidation', async (req, reply) => {
+    const records = req.routeOptions.config?.records
+    for (const [where, rec] of [
+      ['body', req.body],
+      ['query', req.query],
+    ] as const) {
+      const field = misplacedRecord(rec, records)
+      if (field) return reply.send(fail(400, `参数格式不正确(${where}): ${field}`))
+    }
   })
 
   await app.register(fastifyMultipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1 } })
   await app.register(fastifyWebsocket, { options: { maxPayload: 256 * 1024 } })
 
-  // Remote images live under the API's own path family.
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'public', 'static'),
-    prefix: STATIC_PREFIX,
-    decorateReply: false,
-    index: false,
-  })
-  await app.register(fastifyStatic, {
-    root: ctx.uploadDir,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    contentType: false,
-    // An uploaded page or script must never run on the app's own origin.
-    setHeaders(res, filePath) {
-      const inline = INLINE_UPLOAD[path.extname(filePath).toLowerCase()]
-      res.setHeader('Content-Type', inline ?? 'application/octet-stream')
-      if (!inline) res.setHeader('Content-Disposition', 'attachment')
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', 'sandbox')
-    },
+  // Whether a route needs a token is a property of the route itself, read on the route the router
+  // matched: the address as written may be encoded in any way that decodes to the same route.
+  // Every route needs one unless it opts out; test switches (test mode only) and files do.
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(TEST_PREFIX)) route.config = { ...route.config, public: true }
+    routes.push(route)
   })
 
+  // Remote images live under the API's own path family; pictures are opened by plain <img>.
+  await openScope(app, async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: path.join(here, 'public', 'static'),
+      prefix: STATIC_PREFIX,
+      decorateReply: false,
+      index: false,
+    })
+    await scope.register(fastifyStatic, {
+      root: ctx.uploadDir,
+      prefix: UPLOADS_PREFIX,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      contentType: false,
+      // An uploaded page or script must never run on the app's own origin.
+      setHeaders(res, filePath) {
+        const inline = INLINE_UPLOAD[path.extname(filePath).toLowerCase()]
+        res.setHeader('Content-Type', inline ?? 'application/octet-stream')
+        if (!inline) res.setHeader('Content-Disposition', 'attachment')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        res.setHeader('Content-Security-Policy', 'sandbox')
+      },
+    })
+  })
+
+  // Runs before any body is read, so a refused upload is never read nor stored.
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0]
-    if (!API_PREFIX.test(url) || req.routeOptions.config?.public) return
-    if (OPEN_PREFIXES.some((p) => url.startsWith(p))) return
     if (!req.routeOptions.url) return // unknown endpoint: the not-found handler answers
+    if (req.routeOptions.config?.public) return
     const forced = ctx.forcedAnswers.shift()
     if (forced) return reply.send(forced)
     req.user = ctx.userOfHeader(req.headers.authorization)
@@ -124,21 +167,25 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
   const dist = opts.distDir === undefined ? path.join(here, '..', 'dist') : opts.distDir
   const hasApp = !!dist && existsSync(path.join(dist, 'index.html'))
   if (dist && hasApp) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      wildcard: false,
-      decorateReply: true,
-      cacheControl: false,
-      // Hashed bundles never change; the page and the version file must be fetched fresh.
-      setHeaders(res, filePath) {
-        const rel = path.relative(dist, filePath)
-        res.setHeader(
-          'Cache-Control',
-          rel.startsWith('assets' + path.sep) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        )
-      },
-    })
+    await openScope(app, (scope) =>
+      scope.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        wildcard: false,
+        decorateReply: true,
+        cacheControl: false,
+        // Hashed bundles never change; the page and the version file must be fetched fresh.
+        setHeaders(res, filePath) {
+          const rel = path.relative(dist, filePath)
+          res.setHeader(
+            'Cache-Control',
+            rel.startsWith('assets' + path.sep)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          )
+        },
+      }),
+    )
   }
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -160,5 +207,5 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     return reply.code(404).send(fail(404, `Not found: ${req.method} ${url}`))
   })
 
-  return { app, ctx }
+  return { app, ctx, routes }
 }

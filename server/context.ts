@@ -117,6 +117,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Reachable without a token. */
     public?: boolean
+    /**
+     * Top-level body or query fields that hold a record or a list; every other field must be a
+     * text, a number, a boolean or null, else the request answers 400 before the handler runs.
+     */
+    records?: readonly string[] | 'any'
   }
 }
 

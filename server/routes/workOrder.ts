@@ -250,7 +250,10 @@ const routes: RouteModule = (app, ctx) => {
     }
   }
 
-  app.post('/clinic/workOrder/settleOnPlatform', async (req, reply) => {
+  /** The residency form travels whole in the body. */
+  const submission = { config: { records: ['doctorRequest', 'pharmacistRequest'] } }
+
+  app.post('/clinic/workOrder/settleOnPlatform', submission, async (req, reply) => {
     const user = userOf(req)
     const checked = checkSubmission(reply, user, req.body)
     if (!checked) return reply
@@ -270,13 +273,14 @@ const routes: RouteModule = (app, ctx) => {
     return reply.send(ok(true))
   })
 
-  app.post('/clinic/workOrder/submitAuditAgain', async (req, reply) => {
+  app.post('/clinic/workOrder/submitAuditAgain', submission, async (req, reply) => {
     const user = userOf(req)
     const checked = checkSubmission(reply, user, req.body)
     if (!checked) return reply
     const found = applications.get(keyOf(checked.code, user.occupationId))
     if (!found) return reply.send(fail(400, '尚未提交入驻申请'))
     if (found.status === 1) return reply.send(fail(400, '入驻申请正在审核中'))
+    if (found.status === 2) return reply.send(fail(400, '入驻申请已审核通过，无需重新提交'))
     const now = Date.now()
     found.form = checked.form
     found.status = 1

@@ -20,7 +20,11 @@ declare global {
 interface Server {
   listen(o: { port: number; host: string }): Promise<string>
   close(): Promise<void>
-  get(path: string, handler: (req: unknown, reply: HtmlReply) => unknown): void
+  get(
+    path: string,
+    opts: { config: { public: boolean } },
+    handler: (req: unknown, reply: HtmlReply) => unknown,
+  ): void
   server: { address(): { port: number } | string | null }
 }
 interface HtmlReply {
@@ -53,8 +57,9 @@ beforeAll(async () => {
   const js = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
   }).outputText
-  app.get('/__harness/http.js', (_req, reply) => reply.type('text/javascript').send(js))
-  app.get('/__harness/', (_req, reply) =>
+  const open = { config: { public: true } }
+  app.get('/__harness/http.js', open, (_req, reply) => reply.type('text/javascript').send(js))
+  app.get('/__harness/', open, (_req, reply) =>
     reply
       .type('text/html')
       .send(

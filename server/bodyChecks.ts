@@ -1,0 +1,39 @@
+// Checks every request passes before any route sees it: how deep a JSON body nests, and that a
+// field holds a record or a list only where its route takes one.
+
+/** Deeper JSON than this is refused: no form of the app nests nearly as deep. */
+export const MAX_JSON_DEPTH = 32
+
+/** True when the JSON text opens more than `limit` records or lists inside one another. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c)
+        i++ // backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+/**
+ * The first field of a body or query that holds a record or a list although its route does not
+ * take one there (`records` names those it does), or null.
+ */
+export function misplacedRecord(
+  record: unknown,
+  records: readonly string[] | 'any' = [],
+): string | null {
+  if (records === 'any' || typeof record !== 'object' || record === null) return null
+  if (Array.isArray(record) || Buffer.isBuffer(record)) return null
+  for (const [field, value] of Object.entries(record)) {
+    if (typeof value === 'object' && value !== null && !records.includes(field)) return field
+  }
+  return null
+}
