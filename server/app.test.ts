@@ -181,7 +181,7 @@ describe('secrets', () => {
     process.env.STANDIN_SIG_SECRET = 'from-the-environment'
     const c = await start()
     const d = await start()
-    expect(c.ctx.signAccount('user1')).toBe(d.ctx.signAccount('user1'))
+    expect(d.ctx.verifyAccountSig('user1', c.ctx.signAccount('user1'))).toBe(true)
   })
 })
 
@@ -345,9 +345,12 @@ describe('the start command', () => {
     expect(await run.exited).toBe(0)
   })
 
-  it('refuses a PORT that is not a number', async () => {
-    const run = launch({ PORT: 'eighty' })
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '0', STANDIN_TOKEN_TTL_HOURS: 'a week' }, 'STANDIN_TOKEN_TTL_HOURS'],
+  ])('refuses a setting that is not a number: %o', async (env, name) => {
+    const run = launch(env)
     expect(await run.exited).toBe(2)
-    expect(run.output()).toContain('PORT')
+    expect(run.output()).toContain(name)
   })
 })

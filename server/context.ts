@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSeed, type Db, type User } from './seed.ts'
+import { TokenTable, tokenOfHeader, tokenTtlSetting } from './accounts/tokens.ts'
 
 /** Where stored uploads are served from. */
 export const UPLOADS_PREFIX = '/vemra/uploads/'
@@ -33,6 +34,8 @@ export interface StandinOptions {
   sigSecret?: string
   /** Folder of stored uploads; server/uploads, or a fresh temporary folder in test mode. */
   uploadDir?: string
+  /** How long a login token and a chat signature hold; STANDIN_TOKEN_TTL_HOURS, else 7 days. */
+  tokenTtlMs?: number
 }
 
 export class Context {
@@ -40,7 +43,7 @@ export class Context {
   readonly testMode: boolean
   readonly uploadDir: string
   private readonly sigSecret: Buffer
-  private tokens = new Map<string, number>()
+  readonly tokens: TokenTable
   private resetHooks: Array<() => void> = []
   /** Test mode: envelopes that answer the next API requests instead of their endpoints, in order. */
   forcedAnswers: Envelope[] = []
@@ -54,6 +57,9 @@ export class Context {
       opts.uploadDir ??
       (this.testMode ? mkdtempSync(path.join(tmpdir(), 'standin-uploads-')) : defaultUploadDir)
     mkdirSync(this.uploadDir, { recursive: true })
+    this.tokens = new TokenTable(
+      opts.tokenTtlMs ?? tokenTtlSetting(process.env.STANDIN_TOKEN_TTL_HOURS),
+    )
   }
 
   /**
@@ -81,32 +87,40 @@ export class Context {
   }
 
   issueToken(userId: number): string {
-    const token = randomBytes(24).toString('base64url')
-    this.tokens.set(token, userId)
-    return token
+    return this.tokens.issue(userId)
   }
 
   revokeToken(token: string): void {
-    this.tokens.delete(token)
+    this.tokens.revoke(token)
   }
 
   /** The user behind an Authorization header ("Bearer <token>"), or null. */
   userOfHeader(header: string | undefined): User | null {
-    if (!header) return null
-    const token = header.replace(/^Bearer\s+/i, '').trim()
-    const id = this.tokens.get(token)
-    return id === undefined ? null : (this.db.users.find((u) => u.id === id) ?? null)
+    const id = this.tokens.userIdOf(tokenOfHeader(header))
+    return id === null ? null : (this.db.users.find((u) => u.id === id) ?? null)
   }
 
-  /** Chat signatures: an HMAC of the account, so only signatures this back end issued verify. */
+  /**
+   * Chat signatures: the time they end and an HMAC of the account with it, so only signatures this
+   * back end issued verify, and each only until it ends.
+   */
   signAccount(account: string): string {
-    return createHmac('sha256', this.sigSecret).update(`chat:${account}`).digest('base64url')
+    const expiresAt = Date.now() + this.tokens.ttlMs
+    return `${expiresAt}.${this.sigMac(account, expiresAt)}`
   }
 
   verifyAccountSig(account: string, sig: string): boolean {
-    const want = Buffer.from(this.signAccount(account))
-    const got = Buffer.from(String(sig))
+    const m = /^(\d{1,15})\.([\w-]{1,100})$/.exec(String(sig))
+    if (!m || Number(m[1]) <= Date.now()) return false
+    const want = Buffer.from(this.sigMac(account, Number(m[1])))
+    const got = Buffer.from(m[2])
     return want.length === got.length && timingSafeEqual(want, got)
+  }
+
+  private sigMac(account: string, expiresAt: number): string {
+    return createHmac('sha256', this.sigSecret)
+      .update(`chat:${account}:${expiresAt}`)
+      .digest('base64url')
   }
 }
 

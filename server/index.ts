@@ -19,7 +19,13 @@ try {
 }
 
 // STANDIN_DIST serves another build of the app (each test run may build its own).
-const { app, ctx } = await buildServer({ testMode, distDir: process.env.STANDIN_DIST || undefined })
+const { app, ctx } = await buildServer({
+  testMode,
+  distDir: process.env.STANDIN_DIST || undefined,
+}).catch((e: Error) => {
+  console.error(e.message) // a setting that does not hold
+  process.exit(2)
+})
 try {
   await app.listen({ port, host })
 } catch (e) {

@@ -387,3 +387,45 @@ describe('getUserInfo', () => {
     expect(img.headers.get('content-type')).toMatch(/svg/)
   })
 })
+
+describe('the other logins of a user', () => {
+  const works = async (token: string) => (await userInfo(token, 1, 1)).status
+
+  it('end with a password change, but not the login that changed it', async () => {
+    const [here, there] = [await tokenOf(DOCTOR_PHONE, 1), await tokenOf(DOCTOR_PHONE, 1)]
+    const changed = await post(
+      '/vemra/user/updatePassword',
+      { userId: 1, oldPwd: pw('muhe1234'), newPwd: pw('new-pass-1') },
+      { token: here },
+    )
+    expect(changed.status).toBe(200)
+    expect([await works(here), await works(there)]).toEqual([200, 4002])
+  })
+
+  it('all end with a password reset by code', async () => {
+    const [a, b] = [await tokenOf(DOCTOR_PHONE, 1), await tokenOf(DOCTOR_PHONE, 1)]
+    const reset = await post('/vemra/user/updatePasswordByPhoneCode', {
+      phone: DOCTOR_PHONE,
+      code: await freshCode(DOCTOR_PHONE, 2),
+      newPassword: pw('new-pass-2'),
+      userType: 1,
+    })
+    expect(reset.status).toBe(200)
+    expect([await works(a), await works(b)]).toEqual([4002, 4002])
+  })
+
+  it('end with a re-bound phone, but not the login that re-bound it', async () => {
+    const [here, there] = [await tokenOf(DOCTOR_PHONE, 1), await tokenOf(DOCTOR_PHONE, 1)]
+    expect((await checkOldPhone(here)).status).toBe(200)
+    expect((await bindPhone(here, '13866660001')).status).toBe(200)
+    expect([await works(here), await works(there)]).toEqual([200, 4002])
+  })
+
+  it('stay after a new login, up to a few at once', async () => {
+    const tokens = []
+    for (let i = 0; i < 12; i++) tokens.push(await tokenOf(DOCTOR_PHONE, 1))
+    const answers = await Promise.all(tokens.map(works))
+    expect(answers.slice(-10)).toEqual(Array(10).fill(200))
+    expect(answers.slice(0, 2)).toEqual([4002, 4002])
+  })
+})

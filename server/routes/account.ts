@@ -23,6 +23,7 @@ import {
   userTypeOf,
   type UserType,
 } from '../accounts/records.ts'
+import { tokenOfHeader } from '../accounts/tokens.ts'
 
 /** Demo password of the seeded professionals that have one. */
 export const DEMO_PASSWORD = 'muhe1234'
@@ -225,6 +226,8 @@ const routes: RouteModule = (app, ctx) => {
     if (!user) return fail(Status.phoneUnknown, '该手机号未注册')
     if (!checkCode(reply, phone, 2, body!.code)) return reply
     user.passwordHash = await hashPassword(body!.newPassword)
+    // A reset by code is what someone who lost the password does: no earlier login stays.
+    ctx.tokens.revokeOthers(user.id)
     return ok(null, '修改成功')
   })
 
@@ -259,6 +262,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!(await verifyPassword(body!.oldPwd, user.passwordHash)))
       return fail(Status.badCredentials, '原密码错误')
     user.passwordHash = await hashPassword(body!.newPwd)
+    ctx.tokens.revokeOthers(user.id, tokenOfHeader(req.headers.authorization))
     return ok(null, '修改成功')
   })
 
@@ -292,6 +296,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!checkCode(reply, phone, 6, body!.code)) return reply
     oldPhoneChecked.delete(user.id)
     user.phone = phone
+    ctx.tokens.revokeOthers(user.id, tokenOfHeader(req.headers.authorization))
     return ok(null, '手机号换绑成功')
   })
 
