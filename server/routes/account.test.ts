@@ -169,7 +169,7 @@ describe('SMS codes', () => {
     expect(expired).toMatchObject({ status: 5006, message: '验证码已过期，请重新获取' })
   })
 
-  it('drops a code after five wrong tries', async () => {
+  it('drops a code after five wrong tries, and the phone waits before it may try again', async () => {
     await sendCode('13800000001', 5)
     const code = await codeOf('13800000001', 5)
     const body = { phone: '13800000001', userType: 1, autoRegister: 1, tenantId: '-1' }
@@ -181,7 +181,10 @@ describe('SMS codes', () => {
     expect(
       (await post('/vemra/user/loginByPhoneCode', { ...body, code: wrongCode })).message,
     ).toMatch(/次数过多/)
-    expect((await post('/vemra/user/loginByPhoneCode', { ...body, code })).status).toBe(5006)
+    expect(await post('/vemra/user/loginByPhoneCode', { ...body, code })).toMatchObject({
+      status: 5004,
+      message: '登录失败次数过多，请15分钟后再试',
+    })
   })
 })
 

@@ -24,6 +24,13 @@ import {
   type UserType,
 } from '../accounts/records.ts'
 import { tokenOfHeader } from '../accounts/tokens.ts'
+import {
+  AttemptCounter,
+  CODES_PER_ADDRESS,
+  LOGIN_PER_ADDRESS,
+  LOGIN_PER_PHONE,
+  waitText,
+} from '../accounts/attempts.ts'
 
 /** Demo password of the seeded professionals that have one. */
 export const DEMO_PASSWORD = 'muhe1234'
@@ -109,11 +116,35 @@ const routes: RouteModule = (app, ctx) => {
   const sms = new SmsCodes()
   /** When each user last passed the old-phone check. */
   const oldPhoneChecked = new Map<number, number>()
+  const phoneTries = new AttemptCounter(LOGIN_PER_PHONE)
+  const addressTries = new AttemptCounter(LOGIN_PER_ADDRESS)
+  const addressCodes = new AttemptCounter(CODES_PER_ADDRESS)
   ctx.onReset(() => {
     seedAccounts(ctx)
     sms.clear()
     oldPhoneChecked.clear()
+    for (const c of [phoneTries, addressTries, addressCodes]) c.clear()
   })
+
+  /**
+   * Counts a login attempt of the account and the address before the secret is checked (so a
+   * burst is counted as it arrives), or answers the wait when either has used up its tries.
+   */
+  function startAttempt(reply: FastifyReply, account: string, address: string): boolean {
+    const wait = Math.max(phoneTries.waitMs(account), addressTries.waitMs(address))
+    if (wait) {
+      void reply.send(fail(Status.tooFrequent, `登录失败次数过多，${waitText(wait)}`))
+      return false
+    }
+    phoneTries.count(account)
+    addressTries.count(address)
+    return true
+  }
+
+  function attemptSucceeded(account: string, address: string): void {
+    phoneTries.clear(account)
+    addressTries.forgive(address)
+  }
 
   const badUserType = (reply: FastifyReply) => reply.send(fail(400, '用户类型不正确'))
   const badPhone = (reply: FastifyReply) => reply.send(fail(400, '手机号格式不正确'))
@@ -141,10 +172,14 @@ const routes: RouteModule = (app, ctx) => {
     const type = parseUserType(body!.userType)
     if (!type) return badUserType(reply)
     if (!isTransformed(body!.password)) return notTransformed(reply)
+    const account = `${type}:${text(body!.username)}`
+    // A limited attempt answers before any hashing: guessing cannot make the logins of others slow.
+    if (!startAttempt(reply, account, req.ip)) return reply
     const user = findAccount(ctx, text(body!.username), type)
     // One answer for an unknown account, a wrong password and an account without one.
     const good = !!user?.passwordHash && (await verifyPassword(body!.password, user.passwordHash))
     if (!user || !good) return fail(Status.badCredentials, '账号或密码错误')
+    attemptSucceeded(account, req.ip)
     return ok(loginAnswer(req, user), '登录成功')
   })
 
@@ -159,7 +194,10 @@ const routes: RouteModule = (app, ctx) => {
     let user = findAccount(ctx, phone, type)
     if (!user && Number(body!.autoRegister) !== 1)
       return fail(Status.phoneUnknown, '该手机号未注册')
+    const account = `${type}:${phone}`
+    if (!startAttempt(reply, account, req.ip)) return reply
     if (!checkCode(reply, phone, 5, body!.code)) return reply
+    attemptSucceeded(account, req.ip)
     user ??= createAccount(ctx, phone, type)
     return ok(loginAnswer(req, user), '登录成功')
   })
@@ -203,9 +241,12 @@ const routes: RouteModule = (app, ctx) => {
     const account = findAccount(ctx, phone, userType)
     if (type === 1 && account) return fail(Status.phoneTaken, '该手机号已注册')
     if (type === 2 && !account) return fail(Status.phoneUnknown, '该手机号未注册')
+    const addressWait = addressCodes.waitMs(req.ip)
+    if (addressWait) return fail(Status.tooFrequent, `验证码发送过于频繁，${waitText(addressWait)}`)
     const sent = sms.send(phone, type)
     if (!sent.ok)
       return fail(Status.tooFrequent, `验证码发送过于频繁，请${sent.waitSeconds}秒后再试`)
+    addressCodes.count(req.ip)
     // The stand-in's SMS gateway is its log; tests read codes through the test route instead.
     const line = `短信验证码 ${sent.code} 已发往 ${phone}（类型 ${type}，5 分钟内有效）`
     if (ctx.testMode) req.log.info(line)
@@ -327,6 +368,7 @@ const routes: RouteModule = (app, ctx) => {
     })
     app.post('/__standin/clear-sms-limits', async () => {
       sms.clearSendLimits()
+      addressCodes.clear()
       return ok(true)
     })
   }
