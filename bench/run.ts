@@ -168,6 +168,12 @@ function row(label: string, app: number, base: number, fmt: (x: number) => strin
   )
 }
 
+if (argv.includes('--server')) {
+  // The back end under load instead of the first screen.
+  await import('./server.ts')
+  process.exit(0)
+}
+
 build('the app', ['--outDir', appDist])
 build('the baseline', ['--config', 'bench/baseline/vite.config.ts', '--outDir', baselineDist])
 
