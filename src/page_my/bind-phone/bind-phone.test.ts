@@ -28,12 +28,15 @@ describe('binding a first phone', () => {
     const calls = watchCalls()
     await $('get-verify').trigger('click')
     await expectToast('验证码发送成功')
-    expect(calls.list().map((c) => c.body)).toEqual([
+    // The app shell beneath may load its own things meanwhile; only the account calls count here.
+    expect(calls.to('/vemra/user/sendPhoneCode').map((c) => c.body)).toEqual([
       { phone: '13655557777', type: 6, userType: 1 },
     ])
     await $('code').setValue('123456')
     await $('submit').trigger('click')
     await expectToast('功能正在开发中~')
-    expect(calls.paths()).toEqual(['/vemra/user/sendPhoneCode'])
+    expect(calls.paths().filter((p) => p.startsWith('/vemra/user/'))).toEqual([
+      '/vemra/user/sendPhoneCode',
+    ])
   })
 })
