@@ -109,7 +109,9 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
   // Every route needs one unless it opts out; test switches (test mode only) and files do.
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith(TEST_PREFIX)) route.config = { ...route.config, public: true }
+    // Test switches set the stage in whatever shape they need.
+    if (route.url.startsWith(TEST_PREFIX))
+      route.config = { records: 'any', ...route.config, public: true }
     routes.push(route)
   })
 

@@ -14,22 +14,18 @@ export function testRoutes(ctx: Context): FastifyPluginAsync {
     })
 
     // Answers what it received; ?delayMs= holds the answer back, ?status= sets the HTTP status.
-    app.all<{ Querystring: Record<string, string> }>(
-      '/__standin/echo',
-      { config: { records: 'any' } },
-      async (req, reply) => {
-        const delay = Math.min(Number(req.query.delayMs) || 0, MAX_DELAY_MS)
-        if (delay > 0) await new Promise((r) => setTimeout(r, delay))
-        const status = Number(req.query.status) || 200
-        reply.code(status).header('X-Standin-Echo', req.method)
-        return ok({
-          method: req.method,
-          query: req.query,
-          headers: req.headers,
-          body: req.body ?? null,
-        })
-      },
-    )
+    app.all<{ Querystring: Record<string, string> }>('/__standin/echo', async (req, reply) => {
+      const delay = Math.min(Number(req.query.delayMs) || 0, MAX_DELAY_MS)
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay))
+      const status = Number(req.query.status) || 200
+      reply.code(status).header('X-Standin-Echo', req.method)
+      return ok({
+        method: req.method,
+        query: req.query,
+        headers: req.headers,
+        body: req.body ?? null,
+      })
+    })
 
     app.post('/__standin/echo-upload', async (req, reply) => {
       if (!req.isMultipart()) return reply.send(fail(400, 'multipart/form-data expected'))

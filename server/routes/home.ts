@@ -117,7 +117,7 @@ const routes: RouteModule = (app, ctx: Context) => {
 
   if (ctx.testMode) {
     /** Puts a review order at the end of the platform queue. */
-    app.post('/__standin/review-orders', { config: { records: ['goods'] } }, async (req, reply) => {
+    app.post('/__standin/review-orders', async (req, reply) => {
       const body = isRecord(req.body) ? req.body : {}
       if (body.goods !== undefined && !Array.isArray(body.goods))
         return reply.send(fail(400, 'goods must be a list'))

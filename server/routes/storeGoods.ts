@@ -251,7 +251,10 @@ const routes: RouteModule = (app, ctx) => {
     return ok(null, '操作成功')
   })
 
-  app.post('/vemra/admin/storeDrugsBatch/page', async (req, reply) => {
+  /** The page requests carry their filter as a record. */
+  const paged = { config: { records: ['condition'] } }
+
+  app.post('/vemra/admin/storeDrugsBatch/page', paged, async (req, reply) => {
     const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
     if (!body) return reply
     const at = paging(body.current, body.size)
@@ -283,7 +286,7 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ records: slice(rows, at), total: rows.length })
   })
 
-  app.post('/vemra/admin/storeDrugsTraceRecord/page', async (req, reply) => {
+  app.post('/vemra/admin/storeDrugsTraceRecord/page', paged, async (req, reply) => {
     const body = bodyWith(reply, req.body, ['condition'], ['current', 'size'])
     if (!body) return reply
     const given = body.current !== undefined || body.size !== undefined

@@ -37,7 +37,6 @@ const routes: RouteModule = (app, ctx) => {
   app.route({
     method: ['GET', 'POST'],
     url: '/__standin/echo-request',
-    config: { records: 'any' },
     handler: async (req) =>
       ok({
         method: req.method,
