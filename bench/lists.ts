@@ -43,7 +43,7 @@ export async function listFigures(
   const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`
   try {
     const modes = ['plain', 'virtual'] as const
-    const figures = { plain: [[], [], [], []], virtual: [[], [], [], []] } as Record<
+    const figures = { plain: [[], [], [], [], []], virtual: [[], [], [], [], []] } as Record<
       (typeof modes)[number],
       number[][]
     >
@@ -60,7 +60,7 @@ export async function listFigures(
         await page.goto(`${url}?mode=${mode}`, { waitUntil: 'load' })
         await page.waitForFunction(() => 'listBench' in window)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-        const [first, hundredth, frames, all] = figures[mode]
+        const [first, hundredth, frames, all, early] = figures[mode]
         // Page 1 is asked again and again, as filters do; the first answer, a cold start, is left out.
         for (let k = 0; k < 6; k++) {
           const t = await page.evaluate(() => window.listBench.firstPage())
@@ -68,7 +68,9 @@ export async function listFigures(
         }
         // Pages 91 to 110 give the figure of a page with some 1,000 rows above it, steadier than one
         // page; the scroll runs over exactly 1,000 rows in between.
-        hundredth.push(...(await page.evaluate(() => window.listBench.pagesTo(100))).slice(-10))
+        const upTo100 = await page.evaluate(() => window.listBench.pagesTo(100))
+        early.push(...upTo100.slice(0, 10)) // pages 2 to 11
+        hundredth.push(...upTo100.slice(-10))
         frames.push(...(await page.evaluate(() => window.listBench.scrollFrames(120, 80))))
         hundredth.push(...(await page.evaluate(() => window.listBench.pagesTo(110))))
         all.push(await page.evaluate(() => window.listBench.renderAll(10_000)))
@@ -85,7 +87,8 @@ export async function listFigures(
       `List page, 10 rows a page, ${cpuSlowdown}× CPU throttling, median of ${runs} pages each`,
     )
     console.log(`  ${''.padEnd(36)}${'every row'.padStart(12)}${'virtual list'.padStart(14)}`)
-    line('page 1 (ms)', (m) => median(figures[m][0]))
+    line('page 1, replacing the rows (ms)', (m) => median(figures[m][0]))
+    line('pages 2 to 11, appended (ms)', (m) => median(figures[m][4]))
     line('page 100, pages 91 to 110 (ms)', (m) => median(figures[m][1]))
     line('scroll 1,000 rows, median frame (ms)', (m) => median(figures[m][2]))
     line('scroll 1,000 rows, 95th pct frame (ms)', (m) => percentile(figures[m][2], 0.95))
