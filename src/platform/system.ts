@@ -43,9 +43,19 @@ function safeInsets(size: string): { top: number; bottom: number } {
   return insets
 }
 
+// Reading the window's size makes the browser finish any pending layout, and pages ask for it
+// while they mount: it is read once, and again only after the window has been resized.
+let windowSize: { w: number; h: number } | null = null
+function currentWindowSize(): { w: number; h: number } {
+  if (windowSize) return windowSize
+  const win = globalThis.window
+  windowSize = { w: win?.innerWidth ?? 375, h: win?.innerHeight ?? 667 }
+  win?.addEventListener?.('resize', () => (windowSize = null), { once: true })
+  return windowSize
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  const w = globalThis.window?.innerWidth ?? 375
-  const hgt = globalThis.window?.innerHeight ?? 667
+  const { w, h: hgt } = currentWindowSize()
   const { top, bottom } = safeInsets(`${w}x${hgt}`)
   return {
     platform: detectPlatform(),
