@@ -92,10 +92,8 @@ interface Scenario {
   run?: (ctx: { browser: Browser; appUrl: string }) => Promise<number>
 }
 
-const scenarios: Scenario[] = [
-  { name: 'render a 10,000-row list' },
-  ...chatRoomScenarios({ appDist, runs: Math.min(runs, 5) }),
-]
+// The 10,000-row list is drawn in the list figures below, beside the rest of the list's cost.
+const scenarios: Scenario[] = [...chatRoomScenarios({ appDist, runs: Math.min(runs, 5) })]
 
 function build(label: string, args: string[]) {
   console.log(`building ${label} …`)
