@@ -1,5 +1,6 @@
 // Demo peers for `npm start`: seeded patients who are online, answer a doctor's text with a short
-// reply and take a call after about two seconds, so a demo walk meets a live other side.
+// reply, take a call and confirm a delivery address after about two seconds, so a demo walk meets
+// a live other side.
 import type { Context } from './context.ts'
 import { ScriptedPeer, startPeer } from './relay/peers.ts'
 import { TIM_EVENT, TIM_TYPES, type ChatMessage } from '../src/platform/chat/types.ts'
@@ -12,6 +13,7 @@ export interface DemoOptions {
   accounts?: string[]
   replyDelayMs?: number
   acceptDelayMs?: number
+  addressDelayMs?: number
 }
 
 export interface DemoPeers {
@@ -47,6 +49,13 @@ export async function startDemoPeers(
     const peer = await startPeer(ctx, url, account)
     peers.push(peer)
     peer.answerWith({ kind: 'accept', delayMs: opts.acceptDelayMs ?? 2000 })
+    const who = ctx.db.users.find((u) => `user${u.id}` === account)
+    peer.answerAddressWith({
+      receiver: who?.name ?? account,
+      phone: who?.phone || '13900000000',
+      address: '杭州市西湖区文三路 100 号',
+      delayMs: opts.addressDelayMs ?? 2000,
+    })
     let turn = 0
     peer.client.on(TIM_EVENT.MESSAGE_RECEIVED, (e) => {
       // The peer keeps a record of every event for tests; a long demo run has no use for it.

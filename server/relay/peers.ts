@@ -9,6 +9,7 @@ import {
   CHAT_MODULES,
   SIGNALING_EVENT,
   TIM_EVENT,
+  TIM_TYPES,
   type ChatEvent,
   type ChatMessage,
   type SignalingInfo,
@@ -28,7 +29,19 @@ export interface PeerOptions {
   userSig: string
   appId: number
   reconnect?: { initialDelay?: number; maxDelay?: number }
+  /** The account's back-end token, for what a patient's app asks of the back end. */
+  token?: string
 }
+
+/** The delivery address a scripted patient confirms when a doctor asks for it. */
+export interface AddressAnswer {
+  receiver: string
+  phone: string
+  address: string
+  delayMs?: number
+}
+
+export const CONFIRM_ADDRESS_PATH = '/clinic/doctorClinicPrescription/confirmUserAddress'
 
 type ConvType = 'C2C' | 'GROUP'
 
@@ -70,6 +83,7 @@ export class ScriptedPeer {
   private room: RelayChannel | null = null
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private imageSizes = new Map<string, { width: number; height: number }>()
+  private addressAnswer: AddressAnswer | null = null
 
   private constructor(private readonly opts: PeerOptions) {
     this.account = opts.account
@@ -92,6 +106,7 @@ export class ScriptedPeer {
     this.client.on(SIGNALING_EVENT.NEW_INVITATION_RECEIVED, (e) =>
       this.onInvitation(e.data as SignalingInfo),
     )
+    this.client.on(TIM_EVENT.MESSAGE_RECEIVED, (e) => this.onMessages(e.data as ChatMessage[]))
   }
 
   static async connect(opts: PeerOptions): Promise<ScriptedPeer> {
@@ -191,6 +206,55 @@ export class ScriptedPeer {
       description: '通话结束',
       extension: '',
     })
+  }
+
+  // ---- the delivery address ----
+
+  /** Confirms this address whenever a doctor's address card asks for one; null stops it. */
+  answerAddressWith(answer: AddressAnswer | null): void {
+    this.addressAnswer = answer
+  }
+
+  private onMessages(list: ChatMessage[]): void {
+    const answer = this.addressAnswer
+    if (!answer || !Array.isArray(list)) return
+    for (const m of list) {
+      if (m.type !== TIM_TYPES.MSG_CUSTOM) continue
+      let data: Record<string, unknown> = {}
+      try {
+        data = JSON.parse(String((m.payload as { data?: unknown }).data ?? '')) as typeof data
+      } catch {
+        continue
+      }
+      if (data?.action !== 'req_address' || Number(data.msgStatus) !== 0) continue
+      const run = () => {
+        this.confirmAddress(data.clinicId, answer).catch((err: unknown) => {
+          console.warn(`${this.account} could not confirm the address:`, (err as Error)?.message)
+        })
+      }
+      const t = setTimeout(() => {
+        this.timers.delete(t)
+        run()
+      }, answer.delayMs ?? 0)
+      this.timers.add(t)
+    }
+  }
+
+  /** What the patient's app sends when he confirms his delivery address. */
+  async confirmAddress(clinicId: unknown, answer: AddressAnswer): Promise<void> {
+    if (!this.opts.token) throw new Error('no back-end token')
+    const res = await fetch(this.opts.url + CONFIRM_ADDRESS_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.opts.token}` },
+      body: JSON.stringify({
+        clinicId,
+        receiver: answer.receiver,
+        phone: answer.phone,
+        address: answer.address,
+      }),
+    })
+    const body = (await res.json()) as { status: number; message: string }
+    if (body.status !== 200) throw new Error(body.message)
   }
 
   // ---- call signalling ----
@@ -294,6 +358,11 @@ export const ROOM_EVENT = {
   SIGNAL: PUSH.ROOM_SIGNAL,
 } as const
 
+const backEndUser = (account: string): number | null => {
+  const m = /^user(\d+)$/.exec(account)
+  return m ? Number(m[1]) : null
+}
+
 /** A peer for a seeded account, signed by this back end. */
 export function startPeer(
   ctx: Context,
@@ -307,5 +376,6 @@ export function startPeer(
     userSig: ctx.signAccount(account),
     appId: relayOf(ctx).appId,
     reconnect,
+    token: backEndUser(account) ? ctx.issueToken(backEndUser(account)!) : undefined,
   })
 }

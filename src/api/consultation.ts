@@ -230,3 +230,32 @@ export function queryHistoryRecords(
 ): Promise<ResponseEnvelope<ListPage<ClinicRecord>>> {
   return request({ url: '/clinic/doctorClinic/queryHistoryRecords', method: 'POST', data: body })
 }
+
+/** Ends a consultation in progress (its status becomes 2). */
+export function closeClinic(orderId: number | string): Promise<ResponseEnvelope> {
+  return request({ url: '/clinic/doctorClinic/closeClinic', method: 'POST', data: { orderId } })
+}
+
+/** A check-up item a consultation-room device offers. */
+export interface DetectionItem {
+  id?: number | string
+  name?: string
+  type?: number | string
+  iconUrl?: string
+  [key: string]: unknown
+}
+
+export interface DeviceConfigAnswer {
+  deviceClinicConfig?: { detectionItemList?: DetectionItem[] | null; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** The configuration of the consultation-room device by its client id. */
+export function getDeviceConfigClientId(
+  clientId: string,
+): Promise<ResponseEnvelope<DeviceConfigAnswer | null>> {
+  return request({
+    url: '/vemra/clinicRoom/getDeviceConfigClientId/' + encodeURIComponent(clientId),
+    method: 'POST',
+  })
+}

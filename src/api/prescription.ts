@@ -68,3 +68,34 @@ export function getOriginalPrescriptionData(
     params: { prescriptionId: id },
   })
 }
+
+export interface DoublePrescriptionCheck {
+  /** 0: the patient was already given a prescription today. */
+  prescriptionCheck?: number | string
+  /** The goods a prescription-drug consultation names, as JSON text; may be empty. */
+  goodsInfoJson?: string
+}
+
+/** Whether the consultation's patient was already given a prescription today. */
+export function checkDoublePrescription(
+  clinicId: number | string,
+): Promise<ResponseEnvelope<DoublePrescriptionCheck>> {
+  return request({
+    url: '/clinic/doctorClinicPrescription/checkDoublePrescription',
+    method: 'POST',
+    params: { clinicId },
+  })
+}
+
+/** Asks the patient for his delivery address; his answer arrives as the chat's address card. */
+export function askUserAddressInfo(body: {
+  doctorUserId: number | string
+  userId: number | string
+  clinicId: number | string
+}): Promise<ResponseEnvelope> {
+  return request({
+    url: '/clinic/doctorClinicPrescription/askUserAddressInfo',
+    method: 'POST',
+    data: body,
+  })
+}

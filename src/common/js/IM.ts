@@ -65,7 +65,7 @@ export function configureChatClient(extras: typeof clientExtras): void {
 }
 
 /** Any error as text a user can read. */
-function errorText(e: unknown): string {
+export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || String(e)
   if (typeof e === 'string') return e
   try {

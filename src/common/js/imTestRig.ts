@@ -23,6 +23,10 @@ export interface Peer {
   invite(userID: string, data: unknown, timeout?: number): Promise<string>
   inviteAsDevice(pharmacist: string, overrides?: Record<string, unknown>): Promise<string>
   waitFor(name: string, test?: (data: never) => boolean, timeoutMs?: number): Promise<unknown>
+  /** Every event so far, in order of arrival. */
+  readonly events: ReadonlyArray<{ name: string; data: unknown }>
+  /** Messages received so far. */
+  readonly received: unknown[]
   close(): Promise<void>
 }
 

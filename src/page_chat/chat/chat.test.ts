@@ -19,6 +19,7 @@ import {
 } from '../../pages/index/home.testkit'
 import { mountShell } from '../../../tests/unit/appShell'
 import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { requestsLanded } from './chatRoom.testkit'
 import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY, NOT_ROOM_TEXT, NO_PATIENT_TEXT } from './useChatRoom'
 
 const ROOM = 'page_chat/chat/chat'
@@ -35,26 +36,10 @@ beforeAll(async () => {
 })
 afterAll(() => rig.close())
 
-// Requests still on their way when a test ends would be answered 4002 after the reset, and that
-// logs the next test's doctor out: each test ends once they have landed.
-let inFlight = 0
-const realFetch = globalThis.fetch
-beforeAll(() => {
-  globalThis.fetch = async (...args: Parameters<typeof fetch>) => {
-    inFlight++
-    try {
-      return await realFetch(...args)
-    } finally {
-      inFlight--
-    }
-  }
-})
-afterAll(() => {
-  globalThis.fetch = realFetch
-})
+const landed = requestsLanded()
 
 afterEach(async () => {
-  await until(() => inFlight === 0, 'requests to land')
+  await landed()
   if (IM.TIMchat?.userID) await IM.TIMchat.logout()
   await stopShell()
   await rig.reset()

@@ -79,6 +79,36 @@ export function joinedRooms(): string[] {
 
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+/** Opens the call page, the loading indicator showing until shortly after it is open. */
+export async function openCallPage(query?: Record<string, string | number>): Promise<void> {
+  showLoading({ title: '加载中...' })
+  try {
+    await navigateTo({ url: pageUrl(CALL_PAGE_ROUTE, query) })
+    setTimeout(hideLoading, 200)
+  } catch (e) {
+    hideLoading()
+    logger.warn('openCallPage', e)
+  }
+}
+
+/** The prompt to join a consultation-room patient's call room, and the call page on confirm. */
+export async function joinRoomPrompt(p: ClinicRecord, stillHere = () => true): Promise<void> {
+  const res = await showModal({
+    title: '提示',
+    content: '此问诊来源为诊室问诊，患者无法接收图文消息，请立即加入会话！',
+    showCancel: false,
+    confirmText: '立即加入',
+  })
+  if (!res.confirm || !stillHere()) return
+  const chat = useChatStore()
+  chat.trtcOptions = extractProperties(chat.trtcOptions, {
+    type: p.type,
+    roomId: p.roomId,
+    inviteID: '',
+  })
+  await openCallPage({ sType: 3 })
+}
+
 export function useChatRoom(popups: {
   health: Ref<PatientPopup | null>
   history: Ref<PatientPopup | null>
@@ -145,26 +175,7 @@ export function useChatRoom(popups: {
 
   async function trtc_join_room(p: ClinicRecord): Promise<void> {
     if (joinedRooms().includes(String(p.roomId))) return
-    const res = await showModal({
-      title: '提示',
-      content: '此问诊来源为诊室问诊，患者无法接收图文消息，请立即加入会话！',
-      showCancel: false,
-      confirmText: '立即加入',
-    })
-    if (!res.confirm || unloaded) return
-    chat.trtcOptions = extractProperties(chat.trtcOptions, {
-      type: p.type,
-      roomId: p.roomId,
-      inviteID: '',
-    })
-    showLoading({ title: '加载中...' })
-    try {
-      await navigateTo({ url: pageUrl(CALL_PAGE_ROUTE, { sType: 3 }) })
-      setTimeout(hideLoading, 200)
-    } catch (e) {
-      hideLoading()
-      logger.warn('trtc_join_room', e)
-    }
+    await joinRoomPrompt(p, () => !unloaded)
   }
 
   onLoad((q) => {
