@@ -1,127 +1,28 @@
 // A store's goods range: the goods list and goods search, changes of a goods, the batches and the
 // batches' traceability codes. Every call names a store the pharmacist is bound to, and every goods
 // or batch id must belong to one of his stores.
-import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok, userOf, type RouteModule } from '../context.ts'
-import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
+import { fail, ok, type RouteModule } from '../context.ts'
+import { asRecord, sameId } from '../accounts/records.ts'
+import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
 import {
-  batchInventory,
-  goodsInventory,
-  goodsTablesOf,
-  type BatchRow,
-  type GoodsTables,
-  type StoreGoodsRow,
-} from '../data/storeGoods.ts'
+  bad,
+  batchRecord,
+  bodyWith,
+  contains,
+  goodsRecord,
+  ownStore,
+  ownsStore,
+  paging,
+  slice,
+  text,
+  UNKNOWN_BATCH,
+  UNKNOWN_GOODS,
+} from '../stores/requests.ts'
 
-/** The largest page a caller may ask for (the supplier picker asks for 10000 rows at once). */
-const MAX_PAGE_SIZE = 10000
 /** Codes of a batch per page when the caller gives no page fields. */
 const DEFAULT_TRACE_PAGE = 10
 
-const FORBIDDEN_STORE = '无权访问该门店'
-const UNKNOWN_GOODS = '商品不存在'
-const UNKNOWN_BATCH = '批次不存在'
 export const PRICE_NEEDED = '售价不可为空，请先填写售价！'
-
-type Body = Record<string, unknown>
-
-function bad(reply: FastifyReply, message: string): FastifyReply {
-  return reply.send(fail(400, message))
-}
-
-/** The body as a record holding only the given keys, or a 400 answer. */
-function bodyWith(
-  reply: FastifyReply,
-  body: unknown,
-  required: readonly string[],
-  optional: readonly string[] = [],
-): Body | null {
-  const rec = asRecord(body)
-  if (!rec) {
-    bad(reply, '请求体应为 JSON 对象')
-    return null
-  }
-  const missing = required.filter((k) => rec[k] === undefined)
-  if (missing.length) {
-    bad(reply, `缺少参数(body): ${missing.join(', ')}`)
-    return null
-  }
-  const known = new Set([...required, ...optional])
-  const extra = Object.keys(rec).filter((k) => !known.has(k))
-  if (extra.length) {
-    bad(reply, `未知参数(body): ${extra.join(', ')}`)
-    return null
-  }
-  return rec
-}
-
-function pageNumber(v: unknown): number | null {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : null
-}
-
-/** Page number and size, each a whole number from 1 (the size at most 10000), or null. */
-function paging(no: unknown, size: unknown): { no: number; size: number } | null {
-  const n = pageNumber(no)
-  const s = pageNumber(size)
-  return n && s && s <= MAX_PAGE_SIZE ? { no: n, size: s } : null
-}
-
-function slice<T>(rows: T[], at: { no: number; size: number }): T[] {
-  return rows.slice((at.no - 1) * at.size, at.no * at.size)
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
-const contains = (field: unknown, part: unknown) =>
-  text(part) === '' || text(field).toLowerCase().includes(text(part).toLowerCase())
-
-/** A store id of the caller's own stores, or a refusal. */
-function ownStore(req: FastifyRequest, reply: FastifyReply, storeId: unknown): number | null {
-  const store = userOf(req).storeIds.find((id) => sameId(id, storeId))
-  if (store === undefined) {
-    reply.send(fail(403, FORBIDDEN_STORE))
-    return null
-  }
-  return store
-}
-
-const ownsStore = (req: FastifyRequest, storeId: number) => userOf(req).storeIds.includes(storeId)
-
-/** A goods row as the lists answer it, with the catalogue facts and the live stock. */
-function goodsRecord(req: FastifyRequest, t: GoodsTables, g: StoreGoodsRow) {
-  const drug = t.catalogue.find((c) => c.id === g.drugId)
-  return {
-    ...g,
-    drugName: drug?.drugName ?? '',
-    drugImage: staticUrl(req, drug?.drugImage ?? ''),
-    barcode: drug?.barcode ?? '',
-    spec: drug?.spec ?? '',
-    manufacturer: drug?.manufacturer ?? '',
-    mah: drug?.mah ?? '',
-    inventory: goodsInventory(t, g.id),
-    drugsVo: drug ? { ...drug, drugImage: staticUrl(req, drug.drugImage) } : null,
-  }
-}
-
-function batchRecord(req: FastifyRequest, t: GoodsTables, b: BatchRow) {
-  const g = t.goods.find((x) => x.id === b.storeDrugId)
-  const drug = g && t.catalogue.find((c) => c.id === g.drugId)
-  return {
-    id: b.id,
-    storeDrugId: b.storeDrugId,
-    storeId: b.storeId,
-    drugId: g?.drugId ?? null,
-    drugName: drug?.drugName ?? '',
-    drugImage: staticUrl(req, drug?.drugImage ?? ''),
-    barcode: drug?.barcode ?? '',
-    specification: drug?.spec ?? '',
-    batchCode: b.batchCode,
-    inventory: batchInventory(t, b),
-    costPrice: b.costPrice,
-    prodDate: b.prodDate,
-    dueDate: b.dueDate,
-  }
-}
 
 const LIST_FORM = [
   'storeId',
