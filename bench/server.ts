@@ -431,5 +431,7 @@ try {
   )
 } finally {
   setup.destroy()
+  const exited = new Promise((r) => proc.once('exit', r))
   proc.kill('SIGTERM')
+  await exited
 }
