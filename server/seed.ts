@@ -50,6 +50,8 @@ export function createSeed(): Db {
       user({ id: 2, role: 'doctor', phone: '13800000002', name: '王芳', occupationId: 502, tenantId: 1, auditStatus: 1, isOperateInternetHospital: 1 }),
       user({ id: 3, role: 'pharmacist', phone: '13800000003', name: '赵强', occupationId: 601, tenantId: 2, auditStatus: 2, storeIds: [11, 12] }),
       user({ id: 4, role: 'pharmacist', phone: '13800000004', name: '孙丽', occupationId: 602, tenantId: 2, auditStatus: 2, storeIds: [] }),
+      user({ id: 5, role: 'doctor', phone: '13800000005', name: '陈静', occupationId: 503, tenantId: 1, auditStatus: 0, isOperateInternetHospital: 1 }),
+      user({ id: 6, role: 'pharmacist', phone: '13800000006', name: '周敏', occupationId: 603, tenantId: 2, auditStatus: 3, storeIds: [] }),
       user({ id: 101, role: 'patient', phone: '13900000101', name: '张三' }),
       user({ id: 102, role: 'patient', phone: '13900000102', name: '李四' }),
       user({ id: 103, role: 'patient', phone: '13900000103', name: '王五' }),

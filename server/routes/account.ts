@@ -35,7 +35,7 @@ import {
 /** Demo password of the seeded professionals that have one. */
 export const DEMO_PASSWORD = 'muhe1234'
 /** Accounts seeded with the demo password; user 4 has none, so it shows "设置密码". */
-const WITH_PASSWORD = [1, 2, 3]
+const WITH_PASSWORD = [1, 2, 3, 5, 6]
 /** Tenant of accounts that register themselves (the app sends "-1" for "the platform"). */
 export const PLATFORM_TENANT_ID = 100
 /** A phone binding is accepted only this long after the old phone was checked. */

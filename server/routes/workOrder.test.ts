@@ -110,3 +110,76 @@ describe('test switches', () => {
     await live.app.close()
   })
 })
+
+describe('the auditor’s decision in test mode', () => {
+  const settledOf = async (userId: number, businessId: number, businessCode: string) =>
+    (await call('POST', '/clinic/workOrder/getSettledInfo', userId, { businessId, businessCode }))
+      .data
+  const newDoctorBody = {
+    businessId: 503,
+    businessCode: 'doctor_verify',
+    createUserId: 5,
+    dealUserId: 900,
+    doctorRequest: { trueName: '陈静' },
+  }
+
+  it('a new doctor has none; a submission waits for the auditor, who passes it and certifies him', async () => {
+    expect(await settledOf(5, 503, 'doctor_verify')).toEqual({ status: 0 })
+    expect(
+      (await call('POST', '/clinic/workOrder/settleOnPlatform', 5, newDoctorBody)).status,
+    ).toBe(200)
+    expect(await settledOf(5, 503, 'doctor_verify')).toMatchObject({ status: 1, auditStatus: 0 })
+    const pass = await call('POST', '/__standin/residency-audit', null, { userId: 5, status: 2 })
+    expect(pass.status).toBe(200)
+    const passed = await settledOf(5, 503, 'doctor_verify')
+    expect(passed).toMatchObject({ status: 2, auditStatus: 2, dateDifference: 0 })
+    expect(passed.workOrderStepList.at(-1)).toMatchObject({ status: 2, dealUserId: 900 })
+    expect(standin.ctx.db.users.find((u) => u.id === 5)!.auditStatus).toBe(2)
+    // nothing is waiting any more
+    expect(
+      (await call('POST', '/__standin/residency-audit', null, { userId: 5, status: 2 })).status,
+    ).toBe(400)
+  })
+
+  it('a rejection keeps its remark; the seeded rejected pharmacist reads her pictures on this server', async () => {
+    const seeded = await settledOf(6, 603, 'pharmacist_verify')
+    expect(seeded).toMatchObject({ status: 3, auditStatus: 3, type: 0 })
+    expect(seeded.idCardList[0].image).toMatch(/^http:\/\/[^/]+\/vemra\/static\/picture\.png$/)
+    const again = {
+      ...newDoctorBody,
+      businessId: 603,
+      businessCode: 'pharmacist_verify',
+      createUserId: 6,
+    }
+    delete (again as Record<string, unknown>).doctorRequest
+    ;(again as Record<string, unknown>).pharmacistRequest = { trueName: '周敏' }
+    expect((await call('POST', '/clinic/workOrder/submitAuditAgain', 6, again)).status).toBe(200)
+    await call('POST', '/__standin/residency-audit', null, {
+      userId: 6,
+      status: 3,
+      remark: '签名不清',
+    })
+    const rejected = await settledOf(6, 603, 'pharmacist_verify')
+    expect(rejected.workOrderStepList.at(-1)).toMatchObject({ status: 3, remark: '签名不清' })
+  })
+
+  it.each([
+    ['an unknown user', { userId: 999, status: 2 }],
+    ['a patient', { userId: 101, status: 2 }],
+    ['another outcome', { userId: 6, status: 4 }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await call('POST', '/__standin/residency-audit', null, body)).status).toBe(400)
+  })
+})
+
+describe('departments', () => {
+  it.each([
+    ['the own tenant', { pageNo: 0, pageSize: 0, tenantId: 1 }, 200],
+    ['another tenant', { pageNo: 0, pageSize: 0, tenantId: 2 }, 403],
+    ['no page fields', { tenantId: 1 }, 400],
+  ])('queryDepartmentPage for %s answers %i', async (_name, body, status) => {
+    const res = await call('POST', '/clinic/department/queryDepartmentPage', 1, body)
+    expect(res.status).toBe(status)
+    if (status === 200) expect(res.data.list.map((d: { name: string }) => d.name)).toContain('儿科')
+  })
+})

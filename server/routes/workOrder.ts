@@ -94,6 +94,34 @@ function seedApplication(
   }
 }
 
+/** Pictures of a seeded application, as paths of the stand-in's static files. */
+const SEED_PICTURE = '/vemra/static/picture.png'
+const REJECTED_PHARMACIST_FORM: Record<string, unknown> = {
+  headPortrait: '/vemra/static/avatar/default.png',
+  sign: '/vemra/static/sign/pharmacist-602.svg',
+  idCardNumber: '110101199003074522',
+  gender: 2,
+  type: 0,
+  positionalTitleName: '药师（中级）',
+  skill: '慢病用药指导',
+  briefIntroduction: '社区药房执业五年。',
+  idCardList: [
+    { name: '身份证正面', type: 1, image: SEED_PICTURE },
+    { name: '反面', type: 2, image: SEED_PICTURE },
+  ],
+  professionalLicenseList: [{ name: '资格证书', type: 4, image: SEED_PICTURE }],
+  licenseList: [{ name: '执业证书', type: 3, image: SEED_PICTURE }],
+}
+
+/** Seeded picture paths become addresses of this server, as uploads are. */
+function withOrigin(value: unknown, origin: string): unknown {
+  if (typeof value === 'string') return value.startsWith('/vemra/static/') ? origin + value : value
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin))
+  if (isRecord(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withOrigin(v, origin)]))
+  return value
+}
+
 const routes: RouteModule = (app, ctx) => {
   const applications = new Map<string, Application>()
   const keyOf = (code: BusinessCode, occupationId: unknown) => `${code}:${occupationId}`
@@ -121,6 +149,7 @@ const routes: RouteModule = (app, ctx) => {
         { positionalTitleName: '医师（初级）', skill: '儿科常见病', briefIntroduction: '' },
       ],
       [3, 'pharmacist_verify', 2, 12, { skill: '处方审核与用药指导' }],
+      [6, 'pharmacist_verify', 3, 3, REJECTED_PHARMACIST_FORM],
     ]
     for (const [userId, code, outcome, daysAgo, form] of seeds) {
       const user = byId(userId)
@@ -132,10 +161,10 @@ const routes: RouteModule = (app, ctx) => {
     }
   })
 
-  function view(app: Application) {
+  function view(app: Application, origin: string) {
     const commit = Date.parse(app.commitTime.replace(' ', 'T'))
     return {
-      ...app.form,
+      ...(withOrigin(app.form, origin) as Record<string, unknown>),
       status: app.status,
       auditStatus: app.auditStatus,
       commitTime: app.commitTime,
@@ -179,7 +208,7 @@ const routes: RouteModule = (app, ctx) => {
     const code = checkBusiness(reply, user, req.body)
     if (!code) return reply
     const found = user.occupationId ? applications.get(keyOf(code, user.occupationId)) : undefined
-    return reply.send(ok(found ? view(found) : { status: 0 }))
+    return reply.send(ok(found ? view(found, `${req.protocol}://${req.host}`) : { status: 0 }))
   })
 
   app.get('/vemra/user/getAuditorUser', async (req, reply) => {
@@ -292,5 +321,30 @@ const routes: RouteModule = (app, ctx) => {
     )
     return reply.send(ok(true))
   })
+
+  if (ctx.testMode) {
+    // The auditor's decision on a user's waiting application: 2 passes it, 3 rejects it with a remark.
+    app.post('/__standin/residency-audit', async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {}
+      const user = ctx.db.users.find((u) => u.id === Number(body.userId))
+      const code = user && codeOfRole(user)
+      if (!user || !code) return reply.send(fail(400, 'unknown professional userId'))
+      const outcome = Number(body.status)
+      if (outcome !== 2 && outcome !== 3) return reply.send(fail(400, 'status must be 2 or 3'))
+      const found = applications.get(keyOf(code, user.occupationId))
+      const pending = found?.steps.at(-1)
+      if (!found || pending?.status !== 1)
+        return reply.send(fail(400, 'no application waiting for the auditor'))
+      const now = Date.now()
+      pending.status = outcome
+      pending.remark = typeof body.remark === 'string' ? body.remark : ''
+      pending.createTime = timeText(now)
+      found.status = outcome
+      found.auditStatus = outcome
+      found.commitTime = timeText(now)
+      user.auditStatus = outcome
+      return reply.send(ok(true))
+    })
+  }
 }
 export default routes
