@@ -185,3 +185,67 @@ test('"取消" leaves the cropper without handing anything back', async ({ page,
   await expect(below.locator('[data-test="status"]')).toHaveText('idle')
   await expect(page.locator('.app-loading')).toBeHidden()
 })
+
+test('the crop frame stops at the edge of the picture when dragged past it', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, baseURL, '13800000001', 1)
+  const { cropper } = await pickPicture(page, baseURL)
+  await expect(page.locator('.app-loading')).toBeHidden()
+  const frame = cropper.locator('cropper-selection')
+  const picture = cropper.locator('cropper-image')
+  for (const [dx, dy] of [
+    [2000, 2000],
+    [-2000, -2000],
+  ]) {
+    const box = (await frame.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(
+        box.x + box.width / 2 + (dx * i) / 10,
+        box.y + box.height / 2 + (dy * i) / 10,
+      )
+    await page.mouse.up()
+    const f = (await frame.boundingBox())!
+    const p = (await picture.boundingBox())!
+    // It moved, and as far as the picture's edge, no further.
+    expect(f.x).not.toBeCloseTo(box.x, 0)
+    expect(f.x).toBeGreaterThanOrEqual(p.x - 1)
+    expect(f.y).toBeGreaterThanOrEqual(p.y - 1)
+    expect(f.x + f.width).toBeLessThanOrEqual(p.x + p.width + 1)
+    expect(f.y + f.height).toBeLessThanOrEqual(p.y + p.height + 1)
+    if (dx > 0) expect(f.x + f.width).toBeGreaterThan(p.x + p.width - 2)
+    else expect(f.x).toBeLessThan(p.x + 2)
+  }
+})
+
+test('a picture that cannot be read toasts "图片加载失败" and leaves an empty stage', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, baseURL, '13800000001', 1)
+  const url = await serveHarness(page, {
+    name: 'cropper',
+    entry: 'e2e/harness/cropper-host.vue',
+    baseURL,
+  })
+  await page.goto(url)
+  const chooser = page.waitForEvent('filechooser')
+  await route(page, 'harness/avatar/avatar').locator('[data-test="pick"]').tap()
+  await (
+    await chooser
+  ).setFiles({
+    name: 'broken.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('not a picture'),
+  })
+  const cropper = route(page, 'page_my/cropper-default/cropper-default')
+  await expect(page.locator('.app-toast', { hasText: '图片加载失败' })).toBeVisible()
+  await expect(page.locator('.app-loading')).toBeHidden()
+  // No broken-image sign, no frame: the canvas is not shown at all.
+  await expect(cropper.locator('cropper-canvas')).toBeHidden()
+  await expect(cropper.locator('[data-test="cropper-rotate"]')).toBeDisabled()
+  await page.screenshot({ path: `${SHOTS}/cropper-broken.png` })
+})

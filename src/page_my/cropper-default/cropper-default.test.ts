@@ -17,7 +17,13 @@ import {
 } from '@/platform/pages'
 import { installStores } from '@/store/index'
 import ImageCropper from './components/image-cropper.vue'
-import { outputWidth, MAX_OUTPUT, MIN_OUTPUT } from './components/image-cropper.vue'
+import {
+  clampFrame,
+  frameInside,
+  outputWidth,
+  MAX_OUTPUT,
+  MIN_OUTPUT,
+} from './components/image-cropper.vue'
 import { base64ToPath } from './handBack'
 
 // The page below stands in for a residency page: it only keeps what is handed to it.
@@ -195,6 +201,34 @@ describe('cropper helpers', () => {
     expect(outputWidth(300, 0.1)).toBe(MAX_OUTPUT)
     expect(outputWidth(300, 0)).toBe(300)
     expect(outputWidth(Number.NaN, 1)).toBe(MIN_OUTPUT)
+  })
+
+  const picture = { x: 10, y: 100, width: 300, height: 200 }
+  it.each([
+    [
+      'inside stays',
+      { x: 50, y: 120, width: 100, height: 100 },
+      { x: 50, y: 120, width: 100, height: 100 },
+    ],
+    [
+      'past the right and bottom edges moves back',
+      { x: 280, y: 250, width: 100, height: 100 },
+      { x: 210, y: 200, width: 100, height: 100 },
+    ],
+    [
+      'past the top left moves in',
+      { x: -400, y: -50, width: 100, height: 100 },
+      { x: 10, y: 100, width: 100, height: 100 },
+    ],
+    [
+      'bigger than the picture shrinks square',
+      { x: 0, y: 0, width: 400, height: 400 },
+      { x: 10, y: 100, width: 200, height: 200 },
+    ],
+  ])('a frame %s', (_what, frame, kept) => {
+    const out = clampFrame(frame, picture)
+    expect(out).toEqual(kept)
+    expect(frameInside(out, picture)).toBe(true)
   })
 
   it('reads bare base64 as PNG and refuses what is not a picture', async () => {
