@@ -64,3 +64,100 @@ test('offline, a tab not visited yet says the network failed; online, the next t
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/community/community')
   await expect(shown(page).getByText('暂无数据')).toBeVisible()
 })
+
+test('at 320 px every workbench card keeps its title and badge on one line beside its picture', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await signIn(page, baseURL, '13800000001', 1)
+  await page.goto('/')
+  const cards = page.locator('.home-d__card')
+  await expect(cards.first().locator('[data-test="badge"]')).toHaveText('150')
+  await cards.first().scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('home-320.png') })
+  const layout = await cards.evaluateAll((els) =>
+    els.map((card) => {
+      const box = (el: Element | null) => el?.getBoundingClientRect() ?? null
+      const title = card.querySelector('.info-card__title')!
+      const words = box(title.firstElementChild)!
+      return {
+        card: box(card)!.toJSON(),
+        words: words.toJSON(),
+        lineHeight: parseFloat(getComputedStyle(title).fontSize) * 1.6,
+        badge: box(card.querySelector('[data-test="badge"]'))?.toJSON() ?? null,
+        pic: box(card.querySelector('img'))!.toJSON(),
+      }
+    }),
+  )
+  expect(layout).toHaveLength(6)
+  type Box = { left: number; right: number; top: number; bottom: number }
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+  for (const { card, words, lineHeight, badge, pic } of layout) {
+    expect(words.height).toBeLessThan(lineHeight)
+    expect(overlap(words, pic)).toBe(false)
+    expect(pic.right).toBeLessThanOrEqual(card.right)
+    if (badge) {
+      expect(badge.top).toBeLessThan(words.bottom)
+      expect(badge.left).toBeGreaterThanOrEqual(words.right)
+      expect(badge.right).toBeLessThanOrEqual(card.right)
+      expect(overlap(badge, pic)).toBe(false)
+    }
+  }
+})
+
+/** The topmost row of near-white pixels inside `clip` of a screenshot, or -1 when there is none. */
+async function firstWhiteRow(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number> {
+  const png = (await page.screenshot({ clip, scale: 'css' })).toString('base64')
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(
+      await (await fetch('data:image/png;base64,' + data)).blob(),
+    )
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    const { data: px, width, height } = ctx.getImageData(0, 0, bitmap.width, bitmap.height)
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4
+        if (px[i] > 225 && px[i + 1] > 225 && px[i + 2] > 225) return y
+      }
+    return -1
+  }, png)
+}
+
+test('at 768 px the login header shows its drawing whole, not cut off at the top', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 768, height: 1024 })
+  await page.goto('/#/page_my/login/login')
+  await page.getByText('我是医师').tap()
+  const header = page.locator('.login-login__header')
+  await expect(header).toBeVisible()
+  await expect
+    .poll(() =>
+      header.evaluate(async (el) => {
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1]
+        if (!url) return false
+        const img = new Image()
+        img.src = url
+        await img.decode()
+        return img.naturalWidth > 0
+      }),
+    )
+    .toBe(true)
+  await page.screenshot({ path: test.info().outputPath('login-768.png') })
+  const box = (await header.boundingBox())!
+  // The white cross of the drawing is there, below the top edge (the back arrow's corner left out).
+  const top = await firstWhiteRow(page, {
+    x: box.x + box.width / 2,
+    y: box.y,
+    width: box.width / 2,
+    height: box.height - 80,
+  })
+  expect(top).toBeGreaterThan(4)
+})

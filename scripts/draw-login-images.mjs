@@ -75,19 +75,20 @@ const drawings = [
     draw: `
       ctx.fillStyle = '#338cff'; ctx.fillRect(0, 0, w, h)
       circle(ctx, w - 80, 60, 220, 'rgba(255,255,255,0.10)')
-      circle(ctx, 60, h - 60, 160, 'rgba(255,255,255,0.07)')
+      circle(ctx, 250, h - 50, 150, 'rgba(255,255,255,0.07)')
       cross(ctx, w - 150, 170, 110, 'rgba(255,255,255,0.9)')
     `,
   },
   {
-    // Header of the pharmacist's login form: the app's one accent, as the doctor's.
+    // Header of the pharmacist's login form (as the doctor's, nothing touches the left edge: a wide
+    // screen shows the picture's full height on its right and the accent beside it): the app's one accent, as the doctor's.
     file: `${remote}/physican/login/logintopbg.png`,
     width: 750,
     height: 460,
     draw: `
       ctx.fillStyle = '#338cff'; ctx.fillRect(0, 0, w, h)
       circle(ctx, w - 80, 60, 220, 'rgba(255,255,255,0.10)')
-      circle(ctx, 60, h - 60, 160, 'rgba(255,255,255,0.07)')
+      circle(ctx, 250, h - 50, 150, 'rgba(255,255,255,0.07)')
       capsule(ctx, w - 160, 170, 170, 34, -0.6, '#ffffff', '#ffd166')
     `,
   },

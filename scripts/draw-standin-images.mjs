@@ -1,6 +1,7 @@
 // Draws the stand-in's remote pictures (served under /vemra/static/) on a Chromium canvas.
 // Run after changing a drawing: node scripts/draw-standin-images.mjs
-// Flat colours (no gradients) and no text keep the files small and need no fonts on the machine.
+// Flat colours (no gradients) keep the files small. The home banners carry a title, so they need a
+// CJK font on the machine (Debian's fonts-noto-cjk, which .ci/run installs).
 import { renderDrawings } from './canvas-drawings.mjs'
 
 const out = 'server/public/static'
@@ -21,11 +22,29 @@ const helpers = `
   function roundRect(ctx, x, y, w, h, r, color) {
     ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(x, y, w, h, r); ctx.fill()
   }
+  // A banner's title and subtitle on its left.
+  function title(ctx, text, sub) {
+    ctx.textBaseline = 'alphabetic'
+    ctx.fillStyle = '#ffffff'
+    ctx.font = 'bold 46px "Noto Sans CJK SC", sans-serif'
+    ctx.fillText(text, 48, 104)
+    ctx.fillStyle = 'rgba(255,255,255,0.88)'
+    ctx.font = '24px "Noto Sans CJK SC", sans-serif'
+    ctx.fillText(sub, 48, 150)
+  }
+  function tag(ctx, text) {
+    ctx.font = 'bold 22px "Noto Sans CJK SC", sans-serif'
+    const width = ctx.measureText(text).width + 36
+    roundRect(ctx, 48, 176, width, 40, 20, '#ffcf5c')
+    ctx.fillStyle = '#2b3a55'
+    ctx.textBaseline = 'middle'
+    ctx.fillText(text, 66, 197)
+  }
 `
 
 const drawings = [
   {
-    // Doctor home carousel.
+    // Doctor home banner: a title and what the app is for, beside a doctor at a consultation.
     file: `${out}/doctor/propagate.png`,
     width: 690,
     height: 260,
@@ -33,24 +52,53 @@ const drawings = [
       roundRect(ctx, 0, 0, w, h, 24, '#338cff')
       ctx.fillStyle = 'rgba(255,255,255,0.12)'
       ctx.beginPath(); ctx.arc(w - 90, 40, 150, 0, Math.PI * 2); ctx.fill()
-      roundRect(ctx, 430, 60, 170, 140, 20, '#ffffff')
-      cross(ctx, 515, 130, 80, '#338cff')
-      roundRect(ctx, 60, 80, 300, 28, 14, 'rgba(255,255,255,0.9)')
-      roundRect(ctx, 60, 130, 220, 20, 10, 'rgba(255,255,255,0.6)')
-      roundRect(ctx, 60, 170, 120, 36, 18, '#ffcf5c')
+      ctx.fillStyle = 'rgba(255,255,255,0.08)'
+      ctx.beginPath(); ctx.arc(420, h + 40, 110, 0, Math.PI * 2); ctx.fill()
+      title(ctx, '沐禾互联网医院', '在线问诊 · 电子处方 · 随访管理')
+      tag(ctx, '医生工作台')
+      // A speech bubble with a cross: the consultation.
+      roundRect(ctx, 400, 46, 110, 78, 18, '#ffffff')
+      ctx.fillStyle = '#ffffff'; ctx.beginPath(); ctx.moveTo(430, 120); ctx.lineTo(420, 144)
+      ctx.lineTo(456, 122); ctx.fill()
+      cross(ctx, 455, 85, 44, '#338cff')
+      // The doctor: head, hair, white coat, stethoscope.
+      roundRect(ctx, 500, 150, 150, 130, 50, '#ffffff')
+      ctx.fillStyle = '#dbe9ff'; ctx.beginPath(); ctx.moveTo(560, 150); ctx.lineTo(575, 200)
+      ctx.lineTo(590, 150); ctx.fill()
+      ctx.fillStyle = '#ffd7b5'; ctx.beginPath(); ctx.arc(575, 112, 40, 0, Math.PI * 2); ctx.fill()
+      ctx.fillStyle = '#2b3a55'; ctx.beginPath(); ctx.arc(575, 100, 40, Math.PI, 0); ctx.fill()
+      ctx.strokeStyle = '#2b3a55'; ctx.lineWidth = 6; ctx.lineCap = 'round'
+      ctx.beginPath(); ctx.moveTo(545, 160); ctx.quadraticCurveTo(535, 225, 575, 228)
+      ctx.quadraticCurveTo(612, 225, 605, 160); ctx.stroke()
+      ctx.fillStyle = '#ffcf5c'; ctx.beginPath(); ctx.arc(575, 232, 11, 0, Math.PI * 2); ctx.fill()
     `,
   },
   {
-    // Pharmacist home carousel, in the same accent as the rest of the pharmacist's screens.
-    file: `${out}/physican/propagate.png`,
+    // Pharmacist home banner, in the same accent as the rest of the pharmacist's screens. It is
+    // packaged with the app, not served.
+    file: 'public/static/img/physican/propagate.png',
     width: 690,
     height: 260,
     draw: `
       roundRect(ctx, 0, 0, w, h, 24, '#338cff')
-      for (let i = 0; i < 5; i++) leaf(ctx, 470 + i * 10, 210 - i * 30, 90, -0.5 - i * 0.25, 'rgba(255,255,255,0.8)')
-      roundRect(ctx, 60, 80, 280, 28, 14, 'rgba(255,255,255,0.9)')
-      roundRect(ctx, 60, 130, 200, 20, 10, 'rgba(255,255,255,0.6)')
-      roundRect(ctx, 60, 170, 120, 36, 18, '#ffffff')
+      ctx.fillStyle = 'rgba(255,255,255,0.12)'
+      ctx.beginPath(); ctx.arc(w - 90, 40, 150, 0, Math.PI * 2); ctx.fill()
+      ctx.fillStyle = 'rgba(255,255,255,0.08)'
+      ctx.beginPath(); ctx.arc(420, h + 40, 110, 0, Math.PI * 2); ctx.fill()
+      title(ctx, '沐禾智慧药房', '处方审核 · 药品管理 · 门店经营')
+      tag(ctx, '药师工作台')
+      // A medicine bottle with its label, a capsule and two tablets.
+      roundRect(ctx, 500, 58, 104, 30, 8, '#ffcf5c')
+      roundRect(ctx, 490, 86, 124, 150, 22, '#ffffff')
+      roundRect(ctx, 504, 122, 96, 74, 12, '#dbe9ff')
+      cross(ctx, 552, 159, 42, '#338cff')
+      ctx.save(); ctx.translate(430, 190); ctx.rotate(-0.6)
+      roundRect(ctx, -44, -17, 44, 34, [17, 0, 0, 17], '#ffffff')
+      roundRect(ctx, 0, -17, 44, 34, [0, 17, 17, 0], '#ffcf5c')
+      ctx.restore()
+      ctx.fillStyle = '#ffffff'
+      ctx.beginPath(); ctx.arc(640, 210, 16, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath(); ctx.arc(455, 110, 12, 0, Math.PI * 2); ctx.fill()
     `,
   },
   {
