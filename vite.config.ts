@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
 import { versionFile } from './build/versionFile.ts'
+import { precompress } from './build/precompress.ts'
 import { entryPageFile, firstScreenGroup, preloadFirstScreen } from './build/firstScreen.ts'
 
 // Each top folder of pages is one lazily loaded chunk group.
@@ -49,6 +50,7 @@ export default defineConfig({
       deep: true,
       dts: 'src/components.d.ts',
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': path.join(import.meta.dirname, 'src') } },
   define: {

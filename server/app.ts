@@ -176,9 +176,12 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
         wildcard: false,
         decorateReply: true,
         cacheControl: false,
+        // The build writes .br and .gz copies beside its files; a browser that takes them gets them.
+        preCompressed: true,
         // Hashed bundles never change; the page and the version file must be fetched fresh.
         setHeaders(res, filePath) {
           const rel = path.relative(dist, filePath)
+          res.setHeader('Vary', 'Accept-Encoding')
           res.setHeader(
             'Cache-Control',
             rel.startsWith('assets' + path.sep)
