@@ -161,3 +161,44 @@ test('at 768 px the login header shows its drawing whole, not cut off at the top
   })
   expect(top).toBeGreaterThan(4)
 })
+
+for (const role of [
+  { name: 'doctor', phone: '13800000001', userType: 1, home: '.home-d' },
+  { name: 'pharmacist', phone: '13800000003', userType: 2, home: '.home-p' },
+] as const) {
+  test(`the ${role.name}'s home banner is a drawn picture on the app's accent`, async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL, role.phone, role.userType)
+    await page.goto('/')
+    const banner = page.locator(`${role.home} .home-banner__picture`)
+    await expect(banner).toBeVisible()
+    const seen = await banner.evaluate(async (img: HTMLImageElement) => {
+      await img.decode()
+      const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      const probe = document.createElement('i')
+      probe.style.color = 'var(--app-accent)'
+      document.body.append(probe)
+      const accent = getComputedStyle(probe).color
+      probe.remove()
+      // The title's white letters on the left half, and the ground the drawing is painted on.
+      const { data } = ctx.getImageData(40, 60, 300, 60)
+      let white = 0
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i] > 240 && data[i + 1] > 240 && data[i + 2] > 240) white++
+      const [r, g, b] = ctx.getImageData(30, 240, 1, 1).data
+      return {
+        size: [img.naturalWidth, img.naturalHeight],
+        ground: `rgb(${r}, ${g}, ${b})`,
+        accent,
+        white,
+      }
+    })
+    expect(seen.size).toEqual([690, 260])
+    expect(seen.ground).toBe(seen.accent)
+    expect(seen.white).toBeGreaterThan(1500)
+  })
+}
