@@ -88,3 +88,27 @@ test.describe('the store record filter in Chromium', () => {
     await expect(page.locator('#form-days')).toHaveText(`${today}~${today}`)
   })
 })
+
+test.describe('the order filter in Chromium', () => {
+  test('a status of value 0 picked on the wheel over the sheet shows its label and is searched', async ({
+    page,
+    baseURL,
+  }) => {
+    await openHarness(page, baseURL)
+    await page.locator('#open-order-filter').click()
+    const sheet = page.locator('.filter-sheet').filter({ hasText: '下单时间' })
+    const field = sheet.locator('.search-filter__select')
+    await expect(field).toHaveText('请选择')
+    await field.click()
+    const wheel = page.locator('.van-picker').filter({ hasText: '订单状态' })
+    await expect(wheel).toBeVisible()
+    // The wheel is drawn over the sheet: its confirm takes the tap.
+    await wheel.locator('.van-picker__confirm').click()
+    await expect(wheel).toBeHidden()
+    await expect(field).toHaveText('待支付')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('#searched')).toHaveText(
+      JSON.stringify({ startTime: '', endTime: '', orderStatus: 0 }),
+    )
+  })
+})
