@@ -75,7 +75,11 @@ describe('a record where a text or a number belongs', () => {
     fc.constant({ toString: 1 }),
     fc.constant({ valueOf: null, toJSON: 'x' }),
     fc.constant([]),
-    fc.object({ maxDepth: 2 }),
+    // Keys the JSON parser refuses outright (prototype poisoning) are another test's matter.
+    fc.object({
+      maxDepth: 2,
+      key: fc.string().filter((k) => !['__proto__', 'constructor', 'prototype'].includes(k)),
+    }),
     fc.array(scalar, { maxLength: 3 }),
   )
 

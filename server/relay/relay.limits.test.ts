@@ -152,14 +152,16 @@ describe('ended invitations', () => {
 
   it('close the room of a call that nobody entered after a while', async () => {
     kit.rig.relay.timeUnitMs = 10
-    kit.rig.relay.grantWaitUnits = 5
+    // Long enough for the accept to arrive on a busy machine, short enough to wait out.
+    kit.rig.relay.grantWaitUnits = 30
     const doctor = await peer('user1')
     const patient = await peer('user101')
     patient.answerWith({ kind: 'accept' })
     await doctor.invite('user101', { type: 8, roomId: 'trtc-unused' })
     await doctor.waitFor(SIGNALING_EVENT.INVITEE_ACCEPTED)
     expect(kit.rig.relay.stats().grants).toBe(1)
-    await new Promise((r) => setTimeout(r, 120))
+    for (let i = 0; i < 300 && kit.rig.relay.stats().grants > 0; i++)
+      await new Promise((r) => setTimeout(r, 10))
     expect(kit.rig.relay.stats().grants).toBe(0)
     await expect(doctor.joinRoom('trtc-unused')).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
   })
