@@ -1,12 +1,14 @@
 // The chat room's input and tool grid, in the app shell against the stand-in, its relay and
 // scripted patients.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as IM from '@/common/js/IM'
 import {
   TIM_EVENT,
   SIGNALING_EVENT,
   type ChatMessage,
   type SignalingInfo,
 } from '@/platform/chat/types'
+import { getCurrentPatientList } from '@/common/js/common'
 import { $on } from '@/platform/events'
 import { usePermissionBackend, browserPermissions } from '@/platform/permission'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -34,6 +36,7 @@ describe('the text input', () => {
     await kit.startDoctor()
     const patient = await kit.rig.peer('user101')
     await kit.openRoom('C2Cuser101')
+    const sends = vi.spyOn(IM.TIMchat!, 'sendMessage')
     const before = roomMessages(kit.app).length
     expect(kit.app.find('[data-test="send"]').exists()).toBe(false)
     await input().setValue('   ')
@@ -43,6 +46,12 @@ describe('the text input', () => {
     const got = (await patient.waitFor(TIM_EVENT.MESSAGE_RECEIVED)) as { data: ChatMessage[] }
     expect(got.data[0]).toMatchObject({ from: 'user1', type: 'TIMTextElem' })
     expect(got.data[0].payload).toEqual({ text: '请按时服药' })
+    // What the phone shows while he is offline: the doctor's nickname and the text.
+    const [sent, options] = sends.mock.calls[0]
+    expect(sent.nick).not.toBe('')
+    expect(options).toEqual({
+      offlinePushInfo: { title: sent.nick, description: '请按时服药', extension: '' },
+    })
     await until(() => roomMessages(kit.app).length === before + 1, 'the sent message')
     expect(roomMessages(kit.app).at(-1)!.text()).toContain('请按时服药')
     expect((input().element as HTMLTextAreaElement).value).toBe('')
@@ -74,6 +83,7 @@ describe('a picture', () => {
     await kit.startDoctor()
     const patient = await kit.rig.peer('user101')
     await kit.openRoom('C2Cuser101')
+    const sends = vi.spyOn(IM.TIMchat!, 'sendMessage')
     const before = roomMessages(kit.app).length
     await tool(1)
     const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!
@@ -92,6 +102,7 @@ describe('a picture', () => {
     const url = (got.data[0].payload as { imageInfoArray: Array<{ url: string }> })
       .imageInfoArray[0].url
     expect(url).toMatch(/\/vemra\/uploads\//)
+    expect(sends.mock.calls[0][1]?.offlinePushInfo?.description).toBe('[图片]')
     await until(() => roomMessages(kit.app).length === before + 1, 'the picture in the list')
     await until(() => !document.body.textContent!.includes('图片发送中'), 'the loading to end')
   }, 20_000)
@@ -243,6 +254,29 @@ describe('a prescription', () => {
     expect(calls.paths()).toContain('/clinic/doctorClinicPrescription/checkDoublePrescription')
     expect(calls.paths()).not.toContain('/clinic/doctorClinicPrescription/askUserAddressInfo')
     expect(getStorageSync(DOUBLE_PRESCRIPTION_KEY)).toBeFalsy()
+  })
+
+  it('a prescription-drug consultation: kind 6, its goods kept for the writing page, no address asked', async () => {
+    await kit.startDoctor()
+    // 赵六, first in this morning's queue, asked for a drug: the doctor takes him.
+    const taken = await fetch(kit.rig.origin + '/clinic/doctorClinic/doClinic', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + kit.rig.ctx.issueToken(1),
+      },
+      body: JSON.stringify({ orderId: 22001 }),
+    })
+    expect(((await taken.json()) as { status: number }).status).toBe(200)
+    // As the accepting page does.
+    await getCurrentPatientList()
+    await kit.openRoom('C2Cuser104')
+    const calls = watchRequests()
+    await tool(5)
+    await until(() => '/' + topRoute() === PRESCRIPTION_PAGE, 'the writing page')
+    expect(useInquiryStore().prescription_dialog.type).toBe(6)
+    expect(namesGoods(getStorageSync(DOUBLE_PRESCRIPTION_KEY))).toBe(true)
+    expect(calls.paths()).not.toContain('/clinic/doctorClinicPrescription/askUserAddressInfo')
   })
 
   it.each([
