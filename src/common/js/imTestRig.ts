@@ -23,6 +23,8 @@ export interface Peer {
   invite(userID: string, data: unknown, timeout?: number): Promise<string>
   inviteAsDevice(pharmacist: string, overrides?: Record<string, unknown>): Promise<string>
   waitFor(name: string, test?: (data: never) => boolean, timeoutMs?: number): Promise<unknown>
+  /** How the next invitations are answered; "ignore" lets them time out. */
+  answerWith(policy: { kind: 'ignore' | 'accept' | 'reject' | 'busy'; delayMs?: number }): void
   /** Every event so far, in order of arrival. */
   readonly events: ReadonlyArray<{ name: string; data: unknown }>
   /** Messages received so far. */
@@ -32,6 +34,8 @@ export interface Peer {
 
 interface Relay {
   appId: number
+  /** One time unit of invitation time-outs, in ms (a second unless a test shortens it). */
+  timeUnitMs: number
   profileOf(account: string): { userID: string; nick: string; avatar: string; role: number }
   isOnline(account: string): boolean
   kick(account: string, type?: string): boolean

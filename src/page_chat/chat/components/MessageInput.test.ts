@@ -9,6 +9,7 @@ import {
   type SignalingInfo,
 } from '@/platform/chat/types'
 import { getCurrentPatientList } from '@/common/js/common'
+import { IM_SIGNALING_EVENT } from '@/common/js/IM-Signaling'
 import { $on } from '@/platform/events'
 import { usePermissionBackend, browserPermissions } from '@/platform/permission'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -201,6 +202,36 @@ describe('the call invitation', () => {
       inviteID: inv.data.inviteID,
     })
   })
+
+  it.each([
+    ['takes it', { kind: 'accept' }, SIGNALING_EVENT.INVITEE_ACCEPTED, {}],
+    ['turns it down', { kind: 'reject' }, SIGNALING_EVENT.INVITEE_REJECTED, {}],
+    ['is busy', { kind: 'busy' }, SIGNALING_EVENT.INVITEE_REJECTED, { busy: 1 }],
+    ['lets it ring out', { kind: 'ignore' }, SIGNALING_EVENT.INVITATION_TIMEOUT, null],
+  ] as const)(
+    'a patient who %s: the answer reaches the call page',
+    async (_, policy, name, data) => {
+      const relay = kit.rig.relay
+      const unit = relay.timeUnitMs
+      // 60 units of 10 ms: the time-out comes in 0.6 s.
+      relay.timeUnitMs = 10
+      try {
+        await kit.startDoctor()
+        const patient = await kit.rig.peer('user101')
+        patient.answerWith(policy)
+        const heard: Array<{ name: string; data: SignalingInfo }> = []
+        $on(IM_SIGNALING_EVENT, (e) => heard.push(e as (typeof heard)[number]))
+        await kit.openRoom('C2Cuser101')
+        patientOf(101).type = 8
+        await tool(7)
+        await until(() => heard.length > 0, 'the answer', 3000)
+        expect(heard[0].name).toBe(name)
+        if (data) expect(JSON.parse(String(heard[0].data.data))).toEqual(data)
+      } finally {
+        relay.timeUnitMs = unit
+      }
+    },
+  )
 
   it('a refused invitation shows its error and stays in the room', async () => {
     await kit.startDoctor()
