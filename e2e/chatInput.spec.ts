@@ -7,6 +7,7 @@ import { postOk, signIn } from './session.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
 import { TIM_EVENT, type ChatMessage } from '../src/platform/chat/types.ts'
 
+const SHOTS = process.env.CHAT_SHOTS_DIR ?? 'test-results/chat-input'
 const LI_SI_ROOM = 'trtc20250602100500000000102'
 const room = (page: Page) => page.locator('[data-route="page_chat/chat/chat"]')
 const messages = (page: Page) => room(page).locator('[data-test="message"]')
@@ -75,6 +76,8 @@ test('the doctor writes, sends a picture and asks for the address, which the pat
     await expect(messages(page).last()).toContainText('请多喝水，按时服药。')
     await expect(room(page).locator('[data-test="more"]')).toBeVisible()
 
+    await room(page).locator('[data-test="more"]').tap()
+    await page.screenshot({ path: `${SHOTS}/toolbar.png` })
     const chooser = page.waitForEvent('filechooser')
     await tool(page, '图片')
     await (await chooser).setFiles('server/public/static/picture.png')
@@ -118,6 +121,7 @@ test('the doctor pushes and stops check-up items, then closes the consultation',
     await tool(page, '开始体检')
     const items = page.locator('[data-test="detection-item"]')
     await expect(items).toHaveText(['血压', '血氧', '心电'])
+    await page.screenshot({ path: `${SHOTS}/check-up-items.png` })
     await items.first().tap()
     await modal(page, '确定推送检测项目：血压').locator('.van-dialog__confirm').tap()
     await expect(page.locator('.app-toast', { hasText: '推送成功' })).toBeVisible()
