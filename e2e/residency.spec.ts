@@ -52,7 +52,7 @@ async function pick(page: Page, row: Locator, label: string) {
   await picker.locator('.van-picker-column__item', { hasText: label }).tap()
   await picker.locator('.van-picker__confirm').tap()
   await expect(picker).toBeHidden()
-  await expect(row).toContainText(label)
+  await expect(row.locator('.van-cell__value')).toHaveText(label)
 }
 
 test('an uncertified doctor applies through the 5012 guide and is approved', async ({
@@ -153,7 +153,7 @@ test('a rejected pharmacist edits her application and sends it again', async ({
   await page.screenshot({ path: `${SHOTS}/pharmacist-rejected.png` })
 
   await $('edit').tap()
-  await expect($('type')).toContainText('药师')
+  await expect($('type').locator('.van-cell__value')).toHaveText('药师')
   await $('skill').locator('textarea').fill('慢病用药指导与处方审核')
   await $('next').tap()
   // The blurred practising certificate is replaced.

@@ -1,5 +1,6 @@
 // Texts of a residency work order and of its audit steps.
 import type { WorkOrderStep } from '@/api/common'
+import { num } from './residencyForm'
 
 const RESULT: Record<number, string> = {
   1: '申请中',
@@ -17,12 +18,12 @@ const MESSAGE: Record<number, string> = {
 }
 
 /** The label after "审核结果：". */
-export const resultLabel = (status: unknown) => RESULT[Number(status)] ?? '申请中'
+export const resultLabel = (status: unknown) => RESULT[num(status)] ?? '申请中'
 /** The line under the result; empty for a state outside 1 to 5. */
-export const statusMessage = (status: unknown) => MESSAGE[Number(status)] ?? ''
+export const statusMessage = (status: unknown) => MESSAGE[num(status)] ?? ''
 
 export function stepText(step: WorkOrderStep, occupationId: unknown): string {
-  switch (Number(step.status)) {
+  switch (num(step.status)) {
     case 1:
       return occupationId !== undefined &&
         occupationId !== null &&
@@ -42,10 +43,10 @@ export function stepText(step: WorkOrderStep, occupationId: unknown): string {
   }
 }
 
-export const stepFailed = (step: WorkOrderStep) => [3, 5].includes(Number(step.status))
+export const stepFailed = (step: WorkOrderStep) => [3, 5].includes(num(step.status))
 
 /** A rejected application, or a passed one younger than 30 days, may be edited again. */
 export function mayEditAgain(auditStatus: unknown, dateDifference: unknown): boolean {
-  const audit = Number(auditStatus)
-  return audit === 3 || (audit === 2 && Number(dateDifference) < 30)
+  const audit = num(auditStatus)
+  return audit === 3 || (audit === 2 && num(dateDifference) < 30)
 }

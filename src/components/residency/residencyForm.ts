@@ -79,6 +79,10 @@ export const PHARMACIST_TYPES = [
 /** A licensed pharmacist needs neither a title nor a qualification certificate. */
 export const isLicensedPharmacist = (f: ResidencyForm) => f.type === 1
 
+/** A type the back end sent as a number or numeric text, as a number; anything else stays. */
+const typeOf = (v: unknown): unknown =>
+  (typeof v === 'string' && /^\d+$/.test(v)) || typeof v === 'number' ? Number(v) : v
+
 const filled = (v: unknown) => v !== '' && v !== undefined && v !== null
 
 /** A blank form; the role's own fields come after `gender`, in the order the back end knows. */
@@ -207,6 +211,10 @@ export function maskIdCard(idCardNumber: unknown): string {
   return text.slice(0, 3) + '*'.repeat(text.length - 7) + text.slice(-4)
 }
 
+/** A number from a number or a text; NaN for anything else (an object could throw in Number()). */
+export const num = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+
 const asList = (v: unknown): Record<string, unknown>[] =>
   Array.isArray(v)
     ? v.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
@@ -214,7 +222,7 @@ const asList = (v: unknown): Record<string, unknown>[] =>
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 const toDisplay = (entries: unknown): DisplayCertificate[] =>
-  asList(entries).map((e) => ({ name: text(e.name), type: Number(e.type), url: text(e.image) }))
+  asList(entries).map((e) => ({ name: text(e.name), type: num(e.type), url: text(e.image) }))
 const toCertificates = (entries: DisplayCertificate[]): Certificate[] =>
   entries.map((e) => ({ name: e.name, type: e.type, image: e.url }))
 
@@ -224,16 +232,17 @@ export function formOfApplication(
   record: ResidencyApplication,
 ): ResidencyForm {
   const form: ResidencyForm = { ...role.blank(), ...(record as Record<string, unknown>) }
-  form.gender = Number(record.gender) === 1 ? 1 : 2
+  form.gender = num(record.gender) === 1 ? 1 : 2
   form.workOrderStepList = asList(record.workOrderStepList) as unknown as WorkOrderStep[]
   form.licenseList_old = toDisplay(record.licenseList)
   form.professionalLicenseList_old = toDisplay(record.professionalLicenseList)
   form.idCard_front = ''
   form.idCard_side = ''
   for (const card of asList(record.idCardList)) {
-    if (Number(card.type) === 1) form.idCard_front = text(card.image)
-    if (Number(card.type) === 2) form.idCard_side = text(card.image)
+    if (num(card.type) === 1) form.idCard_front = text(card.image)
+    if (num(card.type) === 2) form.idCard_side = text(card.image)
   }
+  if (role.key === 'pharmacist') form.type = typeOf(record.type) as ResidencyForm['type']
   if (role.key === 'doctor') {
     const highest = record.highestLicense as { image?: unknown } | undefined
     form.highestLicenseImg = text(highest?.image)

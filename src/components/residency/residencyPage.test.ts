@@ -37,6 +37,7 @@ const asRejectedPharmacist = () =>
   })
 
 const $ = (sel: string) => app!.find(`[data-test="${sel}"]`)
+const cellValue = (sel: string) => $(sel).find('.van-cell__value').text().trim()
 const click = async (sel: string) => {
   await $(sel).trigger('click')
   await flushPromises()
@@ -100,8 +101,9 @@ describe('a doctor without an application', () => {
     await $('idCardNumber').find('input').setValue('320102199208150045')
     await click('next')
     expect(lastToast()).toBe('请选择科室')
+    expect(cellValue('department')).toBe('请选择')
     await pick('department', '儿科')
-    expect($('department').text()).toContain('儿科')
+    expect(cellValue('department')).toBe('儿科')
     await click('next')
     expect(lastToast()).toBe('请选择职称')
     await pick('post', '主治医师（中级）')
@@ -117,7 +119,7 @@ describe('a doctor without an application', () => {
     // back to step 0 and on again keeps every entry
     await click('step-info')
     expect(($('trueName').find('input').element as HTMLInputElement).value).toBe('陈静')
-    expect($('department').text()).toContain('儿科')
+    expect(cellValue('department')).toBe('儿科')
   })
 
   it('a failed load shows its message and a retry, and opens no new application', async () => {
@@ -150,7 +152,7 @@ describe('a rejected pharmacist', () => {
 
     await click('edit')
     await until(() => $('next').exists(), 'the edit view')
-    expect($('type').text()).toContain('药师')
+    expect(cellValue('type')).toBe('药师')
     await click('next')
     await until(() => $('submit').exists(), 'step 1')
     expect($('agreement').exists()).toBe(false)

@@ -21,6 +21,7 @@ import { onLoad, onShow } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import {
   formOfApplication,
+  num,
   prepareSubmission,
   type ResidencyForm,
   type ResidencyRole,
@@ -111,7 +112,7 @@ export function useResidencyPage(role: ResidencyRole) {
         businessCode: role.code,
       })
       const data = res?.data as unknown
-      const status = isRecord(data) ? Number(data.status) : NaN
+      const status = isRecord(data) ? num(data.status) : NaN
       if (res?.status !== 200 || !Number.isInteger(status)) {
         state.loadError =
           (res?.status !== 200 && typeof res?.message === 'string' && res.message) || LOAD_FAILED
