@@ -282,20 +282,24 @@ export interface NavigateResult {
 // A second tap on an entry while its page is still opening opens nothing more: a call that opens
 // a route already on its way answers with that navigation's own promise.
 const opening = new Map<string, Promise<NavigateResult>>()
-function once(url: unknown, go: () => Promise<NavigateResult>): Promise<NavigateResult> {
+function once(
+  api: 'navigateTo' | 'redirectTo',
+  url: unknown,
+  go: () => Promise<NavigateResult>,
+): Promise<NavigateResult> {
   if (typeof url !== 'string') return go()
-  const { route } = parseAddress(url)
-  const running = opening.get(route)
+  const key = `${api} ${parseAddress(url).route}`
+  const running = opening.get(key)
   if (running) return running
   const run = go().finally(() => {
-    if (opening.get(route) === run) opening.delete(route)
+    if (opening.get(key) === run) opening.delete(key)
   })
-  opening.set(route, run)
+  opening.set(key, run)
   return run
 }
 
 export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
-  return once(opts?.url, () =>
+  return once('navigateTo', opts?.url, () =>
     serial(async () => {
       const { record, query, component } = await loadPageTarget('navigateTo', opts?.url)
       hidePage(topPage())
@@ -307,7 +311,7 @@ export function navigateTo(opts: NavigateOptions): Promise<NavigateResult> {
 }
 
 export function redirectTo(opts: NavigateOptions): Promise<NavigateResult> {
-  return once(opts?.url, () =>
+  return once('redirectTo', opts?.url, () =>
     serial(async () => {
       const { record, query, component } = await loadPageTarget('redirectTo', opts?.url)
       const current = topPage()
