@@ -178,6 +178,30 @@ describe('a rejected pharmacist', () => {
     expect($('edit').exists()).toBe(false)
   })
 
+  it('as a licensed pharmacist needs no title and no qualification, and reads so', async () => {
+    asRejectedPharmacist()
+    app = await openPage(PHARMACIST_PAGE, false)
+    await until(() => $('edit').exists(), 'the read-only view')
+    await click('edit')
+    await until(() => $('next').exists(), 'the edit view')
+    const idInput = $('idCardNumber').find('input')
+    await idInput.setValue('1101011990030745229999')
+    expect((idInput.element as HTMLInputElement).value).toBe('110101199003074522')
+    expect($('post').exists()).toBe(true)
+    await pick('type', '执业药师')
+    expect($('post').exists()).toBe(false)
+    await click('next')
+    await until(() => $('submit').exists(), 'step 1')
+    expect($('qualification').exists()).toBe(false)
+    expect($('practising').exists()).toBe(true)
+    await click('submit')
+    await expectToast('提交成功')
+    await until(() => $('audit').exists(), 'the read-only view again')
+    expect($('type').text()).toBe('执业药师')
+    expect($('post-row').exists()).toBe(false)
+    expect($('qualifications').exists()).toBe(false)
+  })
+
   it('without an auditor asks for it again and refuses while it is still missing', async () => {
     asRejectedPharmacist()
     const realFetch = globalThis.fetch
