@@ -62,12 +62,22 @@ const routes: RouteModule = (app, ctx) => {
     if (!sameId(body!.doctorUserId, user.id)) return fail(403, '只能以本人身份请求地址')
     const clinic = ownOpen(user.id, 'clinicId', body!.clinicId)
     if (!clinic || !sameId(clinic.userId, body!.userId)) return fail(404, '问诊不存在或已结束')
+    const patient = ACCOUNT_PREFIX + clinic.userId
+    if (!relay.isKnownAccount(patient)) return fail(400, '患者未开通聊天')
     const t = setTimeout(() => {
       timers.delete(t)
       if (clinic.status !== 1) return
+      // A timer's throw would end the whole server: a card that cannot go is only logged.
+      try {
+        post()
+      } catch (e) {
+        app.log.warn({ err: e }, 'address card not posted')
+      }
+    }, ADDRESS_CARD_DELAY_MS)
+    const post = () => {
       const sent = relay.postMessage({
         from: ACCOUNT_PREFIX + user.id,
-        to: ACCOUNT_PREFIX + clinic.userId,
+        to: patient,
         conversationType: 'C2C',
         type: 'TIMCustomElem',
         payload: {
@@ -77,7 +87,7 @@ const routes: RouteModule = (app, ctx) => {
         },
       })
       pendingCards.set(clinic.clinicId, String(sent.ID))
-    }, ADDRESS_CARD_DELAY_MS)
+    }
     timers.add(t)
     return ok(true)
   })
