@@ -62,7 +62,11 @@ describe('demo peers in the stand-in', () => {
 
   beforeAll(async () => {
     rig = await startRig()
-    demo = await startDemoPeers(rig.ctx, rig.base, { replyDelayMs: 50, acceptDelayMs: 100 })
+    demo = await startDemoPeers(rig.ctx, rig.base, {
+      replyDelayMs: 50,
+      acceptDelayMs: 100,
+      addressDelayMs: 50,
+    })
   })
   afterEach(async () => {
     await Promise.all(clients.splice(0).map((c) => c.logout()))
@@ -95,6 +99,28 @@ describe('demo peers in the stand-in', () => {
     const accepted = await events.next<SignalingInfo>(SIGNALING_EVENT.INVITEE_ACCEPTED)
     expect(accepted.data).toMatchObject({ inviteID: data.inviteID, invitee: 'user101' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(90)
+  })
+
+  it('confirms the delivery address a doctor asks for: the card changes', async () => {
+    const doctor = await loggedIn(rig, 1)
+    clients.push(doctor)
+    const events = recorder(doctor, [TIM_EVENT.MESSAGE_MODIFIED])
+    const res = await fetch(rig.base + '/clinic/doctorClinicPrescription/askUserAddressInfo', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + rig.ctx.issueToken(1),
+      },
+      body: JSON.stringify({ doctorUserId: 1, userId: 101, clinicId: 7001 }),
+    })
+    expect(((await res.json()) as { status: number }).status).toBe(200)
+    const changed = await events.next<ChatMessage[]>(TIM_EVENT.MESSAGE_MODIFIED)
+    expect(JSON.parse(String(changed.data[0].payload.data))).toMatchObject({
+      action: 'req_address',
+      msgStatus: 1,
+      receiver: '张三',
+      phone: '13900000101',
+    })
   })
 
   it('leaves what is not a doctor’s text unanswered', async () => {
