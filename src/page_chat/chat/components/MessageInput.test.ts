@@ -79,6 +79,16 @@ describe('the text input', () => {
   })
 })
 
+describe("the platform's notices", () => {
+  it('are read without an input or tool grid', async () => {
+    await kit.startDoctor()
+    await navigateTo({ url: pageUrl('page_chat/chat/chat', { conversationID: 'C2Csystem' }) })
+    await until(() => roomMessages(kit.app).length > 0, 'the notices')
+    expect(kit.app.find('[data-test="message-input"]').exists()).toBe(false)
+    expect(kit.app.find('[data-test="more"]').exists()).toBe(false)
+  })
+})
+
 describe('a picture', () => {
   it('picked from the album is uploaded and sent, "图片发送中" showing meanwhile', async () => {
     await kit.startDoctor()
