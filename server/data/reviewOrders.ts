@@ -126,6 +126,24 @@ export function addReviewOrder(ctx: Context, input: NewReviewOrder = {}): Review
   return order
 }
 
+/** Puts a submitted prescription into the platform's queue (again, after a rework). */
+export function queueForReview(ctx: Context, prescriptionId: number): ReviewWorkOrder {
+  const orders = reviewOrdersOf(ctx)
+  const waiting = orders.find((o) => o.businessId === prescriptionId && o.status === 1)
+  if (waiting) return waiting
+  const order: ReviewWorkOrder = {
+    id: Math.max(9500, ...orders.map((o) => o.id)) + 1,
+    businessId: prescriptionId,
+    businessCode: 'pharmacist_verify',
+    status: 1,
+    createTime: nowText(),
+    dealUserId: null,
+    dealUserName: '',
+  }
+  orders.push(order)
+  return order
+}
+
 function seedReviewOrders(ctx: Context): void {
   addReviewOrder(ctx, {
     trueName: '陈晓',

@@ -180,6 +180,18 @@ export const Type_drugType = typeEntries([
 ])
 export const Type_drugType_obj = typeNames(Type_drugType)
 
+/** Order types (医嘱类型) of a prescription; `value` is never 0, which means none chosen. */
+export interface PrescriptionTypeEntry {
+  readonly value: number
+  readonly label: string
+  /** Icon path under the picture host. */
+  readonly localIcon?: string
+}
+export const prescriptionTypeCode: ReadonlyArray<PrescriptionTypeEntry> = Object.freeze([
+  Object.freeze({ value: 1, label: '西药', localIcon: '/doctor/inquiry/xiyao.png' }),
+  Object.freeze({ value: 2, label: '中成药', localIcon: '/doctor/inquiry/zhongchengyao.png' }),
+])
+
 /** Drug usages; the first is the usage pop-up's initial choice. */
 export const Type_drugUsage = options([
   [1, '口服'],

@@ -1,0 +1,345 @@
+// Prescription writing in the app shell, against the stand-in: the checks before submit in their
+// order, a rework's ids, replies that arrive late, the usage pop-up's inputs and the total.
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { appConfig } from '@/config/appConfig'
+import { pageRoutes } from '@/config/routes'
+import { reLaunch } from '@/platform/pages'
+import { useChatStore } from '@/store/modules/chat'
+import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
+import { storeLogin } from '@/pages/index/home.testkit'
+import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { mountShell } from '../../../tests/unit/appShell'
+import {
+  clearToasts,
+  expectToast,
+  holdRequests,
+  topPage,
+  until,
+  useConsultationRig,
+  watchCalls,
+} from '../../page_index/page_index.testkit'
+import { firstRowGap, totalOf, type GoodsRow } from './context'
+import { submitText } from './usePrescriptionOpen'
+
+const rig = useConsultationRig()
+const ROUTE = 'page_inquiry/prescription-open/prescription-open'
+const SUBMIT = '/clinic/doctorClinicPrescription/doctorMakePrescriptionPlatform'
+let app: VueWrapper
+
+// The seeded consultations: 张三's (with the rejected prescription 9002) and 李四's in a
+// consultation room (no prescription yet).
+const ZHANG: ClinicRecord = { clinicId: 7001, userId: 101, patientId: 3101, clinicSource: 0 }
+const LI: ClinicRecord = {
+  clinicId: 7002,
+  userId: 102,
+  patientId: 3102,
+  clinicSource: 3,
+  clientId: 'room-device-01',
+}
+
+const page = () => app.find(`[data-route="${ROUTE}"]`)
+const el = (name: string) => page().find(`[data-test="${name}"]`)
+const all = (name: string) => page().findAll(`[data-test="${name}"]`)
+const settled = () => until(() => !page().find('.sub-tui-loading--fixed').exists(), 'loaded')
+
+/** The page opened from the chat of `patient` with this hand-over. */
+async function open(
+  patient: ClinicRecord | null,
+  dialog: { type: number; data?: () => Promise<unknown> },
+) {
+  const standin = { issueToken: (id: number) => rig().ctx.issueToken(id) } as InProcessStandin
+  storeLogin(standin, { userId: 1, userType: 1, userInfo: { tenantId: 1, occupationId: 501 } })
+  app = await mountShell(appConfig.entryPage, pageRoutes)
+  const inquiry = useInquiryStore()
+  inquiry.currentPatientList = [ZHANG, LI]
+  if (patient)
+    useChatStore().conversationActive = {
+      userProfile: { userID: 'user' + patient.userId, nick: '', avatar: '', role: 0 },
+    }
+  inquiry.prescription_dialog = { type: dialog.type, data: await dialog.data?.() }
+  await reLaunch({ url: `/${ROUTE}` })
+  await until(() => topPage()?.route === ROUTE && page().exists(), 'the page')
+  await flushPromises()
+  await settled()
+  // Every road ends by showing the patient; no request of the start outlives the test.
+  await until(() => !el('patient-info').text().includes('姓名：性别'), 'the patient')
+  await settled()
+}
+
+const vm = () =>
+  topPage()!.$vm as unknown as { form: Record<string, unknown>; state: Record<string, unknown> }
+
+async function submitAndToast(text: string) {
+  clearToasts()
+  await el('submit-prescription').trigger('click')
+  await expectToast(text)
+}
+
+describe('the checks before submit', () => {
+  it('names the first gap of the case, then of each drug row, in order', async () => {
+    await open(LI, { type: 1 })
+    expect(page().text()).toContain('姓名：李四')
+    const form = vm().form
+    const calls = watchCalls()
+    const steps: Array<[() => void, string]> = [
+      [() => {}, '请输入主诉'],
+      [() => (form.mainSense = '咳嗽'), '请输入现病史'],
+      [() => (form.nowDisHis = '三天'), '请输入既往史'],
+      [() => (form.pastHis = '无'), '请输入过敏史'],
+      [() => (form.allergicHis = '无'), '请输入诊断'],
+      [() => (form.clinicalDiagnosis = '急性咽炎'), '请选择医嘱类型'],
+      [() => (form.doctAdProjTypeCode = 1), '请添加药品'],
+      [
+        () =>
+          (form.goodsList = [
+            { drugId: 1, drugUsage: '口服', frequency: '每日一次', drugDose: 1, drugNum: 2 },
+            { drugId: 2, drugUsage: '口服', frequency: '每日一次', drugDose: 0, drugNum: 1 },
+          ]),
+        '请输入医嘱建议',
+      ],
+      [() => (form.advice = '多喝水'), '药品列表第 2 项的 "单次" 没有值'],
+    ]
+    for (const [change, toast] of steps) {
+      change()
+      await submitAndToast(toast)
+    }
+    expect(calls.to(SUBMIT)).toHaveLength(0)
+    calls.stop()
+  })
+
+  it.each([
+    [
+      [{ drugUsage: '', frequency: '', drugDose: 0, drugNum: 0 }],
+      '药品列表第 1 项的 "用法" 没有值',
+    ],
+    [
+      [{ drugUsage: '口服', frequency: '', drugDose: 1, drugNum: 1 }],
+      '药品列表第 1 项的 "频率" 没有值',
+    ],
+    [
+      [{ drugUsage: '口服', frequency: '每日一次', drugDose: 1, drugNum: '0' }],
+      '药品列表第 1 项的 "总量" 没有值',
+    ],
+    [[{ drugUsage: '口服', frequency: '每日一次', drugDose: 1, drugNum: 3 }], ''],
+  ])('row gaps of %j read %j', (rows, text) => {
+    expect(firstRowGap(rows as GoodsRow[])).toBe(text)
+  })
+
+  it('refuses a submission without a serial number, sending nothing', async () => {
+    await open(LI, { type: 1 })
+    Object.assign(vm().form, {
+      mainSense: 'a',
+      nowDisHis: 'b',
+      pastHis: 'c',
+      allergicHis: 'd',
+      clinicalDiagnosis: 'e',
+      doctAdProjTypeCode: 1,
+      advice: 'f',
+      serialNo: '',
+      goodsList: [{ drugId: 1, drugUsage: '口服', frequency: '每日一次', drugDose: 1, drugNum: 1 }],
+    })
+    const calls = watchCalls()
+    await submitAndToast('处方编号获取失败，请退出后重新开方')
+    expect(calls.to(SUBMIT)).toHaveLength(0)
+    calls.stop()
+  })
+})
+
+describe('a rework from the home tab', () => {
+  it('takes patient, consultation and target from the record, not from the open chat', async () => {
+    // The seeded rejected prescription of 张三, as the home tab hands it over.
+    const record = async () => ({
+      prescriptionVo: {
+        id: 9002,
+        status: 4,
+        serialNo: 'RX202506020001',
+        advice: '多饮水，注意休息',
+        doctAdProjTypeCode: '1',
+        clinicId: 7001,
+        patientId: 3101,
+        userId: 101,
+        department: '内科',
+        storeId: 13,
+        storeOrDeviceId: 13,
+        targetName: '沐禾互联网医院院内药房',
+        targetType: 1,
+      },
+      doctorClinicCasesVo: {
+        mainSense: '咳嗽',
+        nowDisHis: '咳嗽咳痰五天',
+        pastHis: '无',
+        allergicHis: '青霉素过敏',
+        clinicalDiagnosis: '急性支气管炎',
+        diagnosisType: 1,
+      },
+      prescriptionGoodsVos: [
+        {
+          drugId: 302,
+          drugName: '盐酸氨溴索片',
+          drugPrice: 16.25,
+          spec: '30mg*20片',
+          drugUsage: '口服',
+          frequency: '每日三次',
+          drugDose: 2,
+          drugDoseSpec: '片',
+          drugNum: 2,
+          unit: '盒',
+          type: 1,
+          targetType: 1,
+          targetId: 13,
+          targetName: '沐禾互联网医院院内药房',
+          storeOrDeviceId: 13,
+          tenantId: 1,
+          targetLocation: '',
+          usageAndDosage: '',
+        },
+      ],
+      patientVO: { trueName: '张三', age: 34, gender: 1 },
+      clinicOrderVo: { orderSource: 0, clientId: '' },
+    })
+    // 李四's chat was the last one open; the record is 张三's.
+    await open(LI, { type: 3, data: record })
+    await until(() => page().text().includes('姓名：张三'), 'the record mapped')
+    expect(el('submit-prescription').text()).toBe('完成')
+    const calls = watchCalls()
+    await el('submit-prescription').trigger('click')
+    await until(() => calls.to(SUBMIT).length === 1, 'the submission')
+    const body = calls.to(SUBMIT)[0].body as Record<string, unknown>
+    expect(body).toMatchObject({
+      clinicId: 7001,
+      patientId: 3101,
+      userId: 101,
+      serialNo: 'RX202506020001',
+      storeId: 13,
+      doctorUserId: 1,
+      doctorId: 501,
+      diagnosisType: 1,
+    })
+    await expectToast('开具处方成功，请等待药师审核~')
+    // A second tap while the page leaves sends nothing more.
+    await el('submit-prescription').trigger('click')
+    await flushPromises()
+    expect(calls.to(SUBMIT)).toHaveLength(1)
+    calls.stop()
+  })
+
+  it.each([
+    [false, 4, '完成'],
+    [true, 1, '重新提交'],
+    [true, 2, '等待药师审核'],
+    [true, 3, '审核通过（已完成）'],
+    [true, 4, '(已驳回)重新提交'],
+    [true, 5, '已关闭'],
+    [true, undefined, '等待药师审核'],
+  ])('the button of an open prescription %s with status %s reads %s', (open, status, text) => {
+    expect(submitText(open, status)).toBe(text)
+  })
+})
+
+describe('replies that come late', () => {
+  it('a target list of a kind the doctor has left never replaces the list of the kind chosen', async () => {
+    // 张三 has a delivery address; generation opens his rejected prescription.
+    await open(ZHANG, { type: 1 })
+    await until(() => el('submit-prescription').text() === '(已驳回)重新提交', 'the record')
+    const hold = holdRequests('/vemra/device/findDeviceListByDistance', () => true)
+    await el('target-selector').trigger('click')
+    await until(() => all('target-row').length > 0, 'the pharmacies near')
+    await page().find('[data-test="target-kind-2"] .van-radio__icon').trigger('click')
+    await until(() => hold.held() === 1, 'the devices asked for')
+    expect(all('target-row')).toHaveLength(0)
+    await page().find('[data-test="target-kind-3"] .van-radio__icon').trigger('click')
+    await until(() => all('target-row').length === 1, 'the in-hospital pharmacy')
+    hold.release()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(all('target-row').map((r) => r.text())).toEqual(['沐禾互联网医院院内药房0km'])
+    hold.stop()
+  })
+
+  it('a late drug search answer never replaces a newer one', async () => {
+    await open(LI, { type: 1 })
+    Object.assign(vm().form, {
+      doctAdProjTypeCode: 1,
+      store_or_device_id: 13,
+      store_or_device_type: 1,
+    })
+    Object.assign(vm().state, { store_or_device_item: { id: 13, type: 1 } })
+    await flushPromises()
+    const hold = holdRequests('/vemra/storeDrugs/selectDrugsListByCategoryId/13', () => true)
+    await el('drug-bar').trigger('click')
+    await until(() => hold.held() === 1, 'the first list asked for')
+    const input = el('drug-search-input')
+    await input.setValue('枸杞')
+    hold.stop()
+    await until(() => all('drug-result').length === 1, 'the search answer')
+    hold.release()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(all('drug-result').map((r) => r.text())).toEqual([expect.stringContaining('枸杞子')])
+  })
+})
+
+describe('drug rows', () => {
+  it('takes usage and quantity from the pop-up, normalised, and sums the total', async () => {
+    await open(LI, { type: 1 })
+    Object.assign(vm().form, {
+      doctAdProjTypeCode: 1,
+      store_or_device_id: 13,
+      store_or_device_name: '沐禾互联网医院院内药房',
+      store_or_device_type: 1,
+    })
+    Object.assign(vm().state, { store_or_device_item: { id: 13, type: 1 } })
+    await flushPromises()
+    await el('drug-bar').trigger('click')
+    await until(() => all('drug-result').length > 1, 'the drugs')
+    await all('drug-result')[0].trigger('click')
+    await until(() => el('usage-dose').exists(), 'the usage pop-up')
+    await page().findAll('[data-test="usage-option"]')[0].trigger('click')
+    await page().findAll('[data-test="frequency-option"]')[2].trigger('click')
+    await el('usage-dose').setValue('1.5片x')
+    expect((el('usage-dose').element as HTMLInputElement).value).toBe('1.5')
+    await el('usage-total').setValue('2.7')
+    expect((el('usage-total').element as HTMLInputElement).value).toBe('2')
+    await el('usage-confirm').trigger('click')
+    await until(() => all('drug-row').length === 1, 'the row')
+    const row = (vm().form.goodsList as GoodsRow[])[0]
+    expect(row).toMatchObject({
+      drugUsage: '口服',
+      frequency: '每日三次',
+      drugDose: 1.5,
+      drugNum: 2,
+      type: 1,
+      targetType: 1,
+      storeOrDeviceId: 13,
+      targetName: '沐禾互联网医院院内药房',
+      targetLocation: '',
+      usageAndDosage: '',
+    })
+    expect(el('total-price').text()).toBe('￥' + (Number(row.actualPrice) * 2).toFixed(2))
+    // The same drug again is refused.
+    await el('drug-bar').trigger('click')
+    await until(() => all('drug-result').length > 1, 'the drugs again')
+    await all('drug-result')[0].trigger('click')
+    await el('usage-dose').setValue('1')
+    await el('usage-total').setValue('1')
+    clearToasts()
+    await el('usage-confirm').trigger('click')
+    await expectToast('该药品已添加')
+    expect(all('drug-row')).toHaveLength(1)
+  })
+
+  it.each([
+    [[], '0.00'],
+    [
+      [
+        { drugPrice: 0.1, drugNum: 1 },
+        { drugPrice: 0.2, drugNum: 1 },
+      ],
+      '0.30',
+    ],
+    [[{ drugPrice: 0, actualPrice: 12.5, drugNum: 2 }], '25.00'],
+    [[{ drugPrice: '', actualPrice: '3.33', drugNum: 3 }], '9.99'],
+    [[{ drugPrice: 8, actualPrice: 99, drugNum: 2 }], '16.00'],
+  ])('rows %j total %s', (rows, total) => {
+    expect(totalOf(rows as GoodsRow[])).toBe(total)
+  })
+})
