@@ -92,3 +92,10 @@ export function seedRxTables(): RxTables {
 
 export const rxTablesOf = (ctx: Context): RxTables =>
   (ctx.db.rxTables ??= seedRxTables()) as RxTables
+
+/** A delivery address the patient confirmed for a consultation; its id. */
+export function rememberAddress(ctx: Context, clinicId: number): number {
+  const t = rxTablesOf(ctx)
+  t.addressByClinic[clinicId] ??= 6000 + clinicId
+  return t.addressByClinic[clinicId]
+}

@@ -4,6 +4,7 @@
 import { fail, ok, requireFields, userOf, type RouteModule } from '../context.ts'
 import { asRecord, requireEmptyBody, sameId, staticUrl } from '../accounts/records.ts'
 import { clinicsOf, type ClinicRow } from '../data/clinics.ts'
+import { rememberAddress } from '../data/rxCatalog.ts'
 import { waitingOf } from '../data/waiting.ts'
 import { seedDeviceConfigs, seedPrescribedToday } from '../data/chatTools.ts'
 import { ACCOUNT_PREFIX, relayOf } from '../relay/index.ts'
@@ -121,6 +122,7 @@ const routes: RouteModule = (app, ctx) => {
     )
     if (!m) return fail(404, '地址卡片不存在')
     pendingCards.delete(clinic.clinicId)
+    rememberAddress(ctx, clinic.clinicId)
     return ok(true)
   })
 

@@ -301,16 +301,17 @@ const routes: RouteModule = (app, ctx) => {
     if (!requireFields(reply, 'query', req.query, ['type', 'refDrugId'])) return reply
     if (!requireEmptyBody(reply, req.body)) return reply
     const q = req.query as Record<string, unknown>
+    // `refDrugId` names the catalogue goods; the first pharmacy that may sell it answers.
     if (sameId(q.type, 1)) {
-      const g = goodsTablesOf(ctx).goods.find((x) => sameId(x.id, q.refDrugId))
-      const store = g && storeFor(req, reply, g.storeId)
-      if (!g) return fail(404, '药品不存在')
-      if (!store) return reply
-      const drug = storeDrugs(req, store).find((d) => d.id === g.id)
-      return drug ? ok(drug) : fail(404, '该药品已下架')
+      const user = userOf(req)
+      for (const store of storesOf(ctx).filter((s) => mayReadStore(user, s.id))) {
+        const drug = storeDrugs(req, store).find((d) => sameId(d.drugId, q.refDrugId))
+        if (drug) return ok(drug)
+      }
+      return fail(404, '药品不存在或已下架')
     }
     if (sameId(q.type, 2)) {
-      const dd = rxTablesOf(ctx).deviceDrugs.find((x) => sameId(x.id, q.refDrugId))
+      const dd = rxTablesOf(ctx).deviceDrugs.find((x) => sameId(x.drugId, q.refDrugId))
       const device = dd && deviceFor(req, reply, dd.deviceId)
       if (!dd) return fail(404, '药品不存在')
       if (!device) return reply
