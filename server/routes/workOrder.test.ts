@@ -183,3 +183,28 @@ describe('departments', () => {
     if (status === 200) expect(res.data.list.map((d: { name: string }) => d.name)).toContain('儿科')
   })
 })
+
+describe('editing a passed application again', () => {
+  const body = {
+    businessId: 601,
+    businessCode: 'pharmacist_verify',
+    createUserId: 3,
+    dealUserId: 900,
+    pharmacistRequest: { trueName: '赵强', skill: '用药咨询' },
+  }
+
+  it('is open within 30 days of the decision and waits for the auditor again', async () => {
+    const before = await call('POST', '/clinic/workOrder/getSettledInfo', 3, {
+      businessId: 601,
+      businessCode: 'pharmacist_verify',
+    })
+    expect(before.data).toMatchObject({ status: 2, auditStatus: 2 })
+    expect(before.data.dateDifference).toBeLessThan(30)
+    expect((await call('POST', '/clinic/workOrder/submitAuditAgain', 3, body)).status).toBe(200)
+    const after = await call('POST', '/clinic/workOrder/getSettledInfo', 3, {
+      businessId: 601,
+      businessCode: 'pharmacist_verify',
+    })
+    expect(after.data).toMatchObject({ status: 1, auditStatus: 0, skill: '用药咨询' })
+  })
+})

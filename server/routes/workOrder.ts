@@ -42,6 +42,7 @@ const WORK_ORDER_FIELDS = new Set([
   'dateDifference',
 ])
 const DAY_MS = 86400000
+const EDIT_AFTER_PASS_DAYS = 30
 
 const pad = (n: number) => String(n).padStart(2, '0')
 function timeText(ms: number): string {
@@ -161,14 +162,19 @@ const routes: RouteModule = (app, ctx) => {
     }
   })
 
-  function view(app: Application, origin: string) {
+  /** Whole days since the application's last decision or submission. */
+  function daysSinceCommit(app: Application): number {
     const commit = Date.parse(app.commitTime.replace(' ', 'T'))
+    return Number.isFinite(commit) ? Math.floor((Date.now() - commit) / DAY_MS) : 0
+  }
+
+  function view(app: Application, origin: string) {
     return {
       ...(withOrigin(app.form, origin) as Record<string, unknown>),
       status: app.status,
       auditStatus: app.auditStatus,
       commitTime: app.commitTime,
-      dateDifference: Number.isFinite(commit) ? Math.floor((Date.now() - commit) / DAY_MS) : 0,
+      dateDifference: daysSinceCommit(app),
       workOrderStepList: app.steps.map((s) => ({ ...s })),
     }
   }
@@ -309,7 +315,9 @@ const routes: RouteModule = (app, ctx) => {
     const found = applications.get(keyOf(checked.code, user.occupationId))
     if (!found) return reply.send(fail(400, '尚未提交入驻申请'))
     if (found.status === 1) return reply.send(fail(400, '入驻申请正在审核中'))
-    if (found.status === 2) return reply.send(fail(400, '入驻申请已审核通过，无需重新提交'))
+    // A passed application may be changed for 30 days after the decision, as its "编辑" offers.
+    if (found.status === 2 && daysSinceCommit(found) >= EDIT_AFTER_PASS_DAYS)
+      return reply.send(fail(400, '入驻申请已审核通过，无需重新提交'))
     const now = Date.now()
     found.form = checked.form
     found.status = 1
