@@ -4,6 +4,25 @@ import { chromiumPath } from './chromium.mjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 
+/** Drawing helpers of the app's tile icons: a rounded tile, a box, a polyline and a dot. */
+export const ICON_HELPERS = `
+  function tile(ctx, w, h, color) {
+    ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(0, 0, w, h, 22); ctx.fill()
+  }
+  function box(ctx, x, y, bw, bh, r, color) {
+    ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(x, y, bw, bh, r); ctx.fill()
+  }
+  function line(ctx, pts, color, width) {
+    ctx.strokeStyle = color; ctx.lineWidth = width; ctx.lineCap = 'round'; ctx.lineJoin = 'round'
+    ctx.beginPath(); ctx.moveTo(pts[0], pts[1])
+    for (let i = 2; i < pts.length; i += 2) ctx.lineTo(pts[i], pts[i + 1])
+    ctx.stroke()
+  }
+  function dot(ctx, x, y, r, color) {
+    ctx.fillStyle = color; ctx.beginPath(); ctx.arc(x, y, r, 0, Math.PI * 2); ctx.fill()
+  }
+`
+
 /**
  * @typedef {object} Drawing
  * @property {string} file  where the PNG goes

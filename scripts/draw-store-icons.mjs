@@ -1,26 +1,8 @@
 // Draws the store hub's card icons (packaged under public/static/img/physican/item-img/).
 // Run after changing a drawing: node scripts/draw-store-icons.mjs
-import { renderDrawings } from './canvas-drawings.mjs'
+import { ICON_HELPERS, renderDrawings } from './canvas-drawings.mjs'
 
 const out = 'public/static/img/physican/item-img'
-
-const helpers = `
-  function tile(ctx, w, h, color) {
-    ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(0, 0, w, h, 22); ctx.fill()
-  }
-  function box(ctx, x, y, bw, bh, r, color) {
-    ctx.fillStyle = color; ctx.beginPath(); ctx.roundRect(x, y, bw, bh, r); ctx.fill()
-  }
-  function line(ctx, pts, color, width) {
-    ctx.strokeStyle = color; ctx.lineWidth = width; ctx.lineCap = 'round'; ctx.lineJoin = 'round'
-    ctx.beginPath(); ctx.moveTo(pts[0], pts[1])
-    for (let i = 2; i < pts.length; i += 2) ctx.lineTo(pts[i], pts[i + 1])
-    ctx.stroke()
-  }
-  function dot(ctx, x, y, r, color) {
-    ctx.fillStyle = color; ctx.beginPath(); ctx.arc(x, y, r, 0, Math.PI * 2); ctx.fill()
-  }
-`
 
 const W = 96
 const icon = (n, draw) => ({ file: `${out}/s00${n}.png`, width: W, height: W, draw })
@@ -83,4 +65,4 @@ const drawings = [
   `),
 ]
 
-await renderDrawings(drawings, helpers)
+await renderDrawings(drawings, ICON_HELPERS)

@@ -1,0 +1,217 @@
+// Mall order endpoints: the store's mall orders and their goods rows, refund applications and
+// records, and the packaging, verification and delivery calls the order pages share.
+import type { ListAnswer, ListQuery } from '@/composables/usePagedList'
+import { request, type ResponseEnvelope } from '@/utils/request'
+
+type Id = number | string
+
+/** A goods row of a mall order. `type` 1 is sold by the store, any other value by a device. */
+export interface OrderDetailRow {
+  id: Id
+  orderId?: Id
+  drugImage?: string
+  drugName?: string
+  spec?: string
+  drugNum?: number
+  price?: number
+  /** Empty or 0: no refund applied for. */
+  refundStatus?: number | string | null
+  barcode?: string
+  type?: number
+  storeName?: string
+  deviceName?: string
+  traceabilityCode?: string
+  [key: string]: unknown
+}
+
+export interface MallOrder {
+  id: Id
+  orderNo?: string
+  orderStatus?: number | string | null
+  orderSource?: number | string | null
+  payType?: number | string | null
+  /** 1 paid. */
+  payStatus?: number | string | null
+  confirmTime?: string
+  payTime?: string
+  totalNum?: number
+  totalPrice?: number
+  actualPrice?: number
+  deliveryPrice?: number
+  discountPrice?: number
+  phone?: string
+  takeCode?: string
+  orderDetailVoList?: OrderDetailRow[]
+  refundStatus?: number | string | null
+  [key: string]: unknown
+}
+
+export interface RefundRecord {
+  id?: Id
+  orderId: Id
+  orderNo?: string
+  orderStatus?: number | string | null
+  refundStatus?: number | string | null
+  refundType?: number | string | null
+  refundAmount?: number
+  goodsImg?: string
+  goodsName?: string
+  goodSpec?: string
+  goodsNum?: number
+  goodsPrice?: number
+  deliveryPrice?: number
+  orderActualPrice?: number
+  deviceName?: string
+  storeName?: string
+  /** When the refund was applied for. */
+  createTime?: string
+  [key: string]: unknown
+}
+
+export type Tone = 'warning' | 'success' | 'danger'
+
+/** The tone of an order status: 0 waits, 1 to 4 are on their way or done, anything else failed. */
+export function orderStatusTone(status: unknown): Tone {
+  if (status === null || status === undefined || status === '' || typeof status === 'boolean')
+    return 'danger'
+  const n = Number(status)
+  if (n === 0) return 'warning'
+  return Number.isInteger(n) && n >= 1 && n <= 4 ? 'success' : 'danger'
+}
+
+/** Whether a goods row carries a refund (applied for, running or done). */
+export const rowRefunded = (row: Pick<OrderDetailRow, 'refundStatus'>): boolean =>
+  !(
+    row.refundStatus === null ||
+    row.refundStatus === undefined ||
+    row.refundStatus === '' ||
+    Number(row.refundStatus) === 0
+  )
+
+/** The seller of a goods row: its store for store goods, else its device. */
+export const rowSource = (row: Pick<OrderDetailRow, 'type' | 'storeName' | 'deviceName'>): string =>
+  (Number(row.type) === 1 ? row.storeName : row.deviceName) ?? ''
+
+export interface MallOrderFilters {
+  orderStatus: Id | null
+  orderSource: Id | null
+  payType: Id | null
+  searchText: string
+  storeId: Id | null
+  tenantId: Id | null
+  startTime: string
+  endTime: string
+  requestFlag: number
+}
+
+export interface RefundFilters {
+  refundStatus: Id | null
+  refundType: Id | null
+  searchText: string
+  startTime: string
+  endTime: string
+  storeId: Id | null
+  tenantId: Id | null
+}
+
+export interface RefundApplication {
+  orderDetailId: Id
+  orderId: Id
+  refundNum: number
+  refundReason: string
+  price: number
+  refundType: number
+  traceabilityCodes: string[]
+  traceabilityCode: string
+}
+
+export function queryMallOrderPage(
+  body: ListQuery<MallOrderFilters>,
+): Promise<ResponseEnvelope<ListAnswer<MallOrder> | null>> {
+  return request({ url: '/vemra/mall/order/back/page', method: 'POST', data: body })
+}
+
+export function getDetailByOrderId(query: {
+  orderId: Id
+}): Promise<ResponseEnvelope<OrderDetailRow[] | null>> {
+  return request({
+    url: '/vemra/mall/order/getDetailByOrderId',
+    method: 'GET',
+    params: { orderId: query.orderId },
+  })
+}
+
+export function applyRefund(body: RefundApplication): Promise<ResponseEnvelope<unknown>> {
+  return request({ url: '/vemra/mall/order/refund/back/apply', method: 'POST', data: body })
+}
+
+export function queryRefundPage(
+  body: ListQuery<RefundFilters>,
+): Promise<ResponseEnvelope<ListAnswer<RefundRecord> | null>> {
+  return request({ url: '/vemra/mall/order/refund/back/page', method: 'POST', data: body })
+}
+
+export function getByOrderId(query: { orderId: Id }): Promise<ResponseEnvelope<MallOrder | null>> {
+  return request({
+    url: '/vemra/mall/order/getByOrderId',
+    method: 'POST',
+    params: { orderId: query.orderId },
+  })
+}
+
+export function getPackageDetailByOrderId(query: {
+  orderId: Id
+}): Promise<ResponseEnvelope<Array<Record<string, unknown>> | null>> {
+  return request({
+    url: '/vemra/mall/order/getPackageDetailByOrderId',
+    method: 'POST',
+    params: { orderId: query.orderId },
+  })
+}
+
+export interface TraceabilityUpdate {
+  orderDetailId: Id
+  orderId: Id
+  refDrugId: Id
+  traceabilityCodeList: string[]
+}
+
+/** Status 5000: `data` keyed by the sent codes, empty or false for each refused one. */
+export function updateTraceabilityCode(
+  body: TraceabilityUpdate,
+): Promise<ResponseEnvelope<Record<string, unknown> | null>> {
+  return request({
+    url: '/vemra/admin/order/detail/updateTraceabilityCode',
+    method: 'POST',
+    data: body,
+  })
+}
+
+export function updatePackageStatus(query: { orderId: Id }): Promise<ResponseEnvelope<unknown>> {
+  return request({
+    url: '/vemra/admin/order/updatePackageStatus',
+    method: 'POST',
+    params: { orderId: query.orderId },
+  })
+}
+
+export function verificationOrder(query: {
+  orderId: Id
+  storeId: Id
+}): Promise<ResponseEnvelope<unknown>> {
+  return request({
+    url: '/vemra/admin/order/verificationOrder/' + encodeURIComponent(String(query.orderId)),
+    method: 'POST',
+    params: { storeId: query.storeId },
+  })
+}
+
+export function getDeliveryByOrderId(query: {
+  orderId: Id
+}): Promise<ResponseEnvelope<Record<string, unknown> | null>> {
+  return request({
+    url: '/vemra/delivery/getOneByOrderId',
+    method: 'GET',
+    params: { orderId: query.orderId },
+  })
+}
