@@ -12,8 +12,10 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Avatar: typeof import('./components/MessageList/elements/Avatar.vue')['default']
+    CusChartPanel: typeof import('./components/cusChartPanel/cusChartPanel.vue')['default']
     CusEmptyTxt: typeof import('./components/cusEmptyTxt/cusEmptyTxt.vue')['default']
     CusImage: typeof import('./components/cusImage/cusImage.vue')['default']
+    CusLazyImage: typeof import('./components/cusLazyImage/cusLazyImage.vue')['default']
     CusLoadMore: typeof import('./components/cusLoadMore/cusLoadMore.vue')['default']
     CusNavbar: typeof import('./components/cusNavbar/cusNavbar.vue')['default']
     CustomCallEnd: typeof import('./components/MessageList/elements/customCallEnd.vue')['default']
