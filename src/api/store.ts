@@ -223,6 +223,22 @@ export function getStoreSupplierPage(
   return post('/vemra/admin/storeSupplier/page', query)
 }
 
+/** The supplier's fields as its form sends them. */
+export type StoreSupplierFields = Pick<
+  storeSupplier,
+  'supplierName' | 'location' | 'linkMan' | 'linkPhone' | 'enabled'
+>
+
+export function addStoreSupplier(body: StoreSupplierFields & { storeId: Id }): Env<unknown> {
+  return post('/vemra/admin/storeSupplier/add', body)
+}
+
+export function updateStoreSupplier(
+  body: StoreSupplierFields & { id: Id; storeId: Id },
+): Env<unknown> {
+  return post('/vemra/admin/storeSupplier/update', body)
+}
+
 export function getStoreDrugsList(query: StoreDrugsListQuery): Env<ListAnswer<storeDrugs>> {
   return post('/vemra/admin/store/drugs/getStoreDrugsList', query)
 }
@@ -300,6 +316,32 @@ export function getStoreCategoryPage(
   query: ListQuery<{ type: number | string; name: string; level: number | string; storeId: Id }>,
 ): Env<ListAnswer<storeDrugsCategory>> {
   return post('/vemra/admin/storeDrugsCategory/queryByPage', query)
+}
+
+export function addStoreCategory(body: {
+  storeId: Id
+  type: number
+  name: string
+  level: 1
+}): Env<unknown> {
+  return post('/vemra/admin/storeDrugsCategory/add', body)
+}
+
+export function updateStoreCategory(body: {
+  id: Id
+  storeId: Id
+  name: string
+  type: number
+}): Env<unknown> {
+  return post('/vemra/admin/storeDrugsCategory/update', body)
+}
+
+/** The id travels in the path; the request has no body. */
+export function deleteStoreCategory(id: Id): Env<unknown> {
+  return request({
+    url: '/vemra/admin/storeDrugsCategory/delete/' + encodeURIComponent(String(id)),
+    method: 'POST',
+  })
 }
 
 /** The codes of one batch, a page at a time. */

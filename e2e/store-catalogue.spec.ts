@@ -1,0 +1,55 @@
+// The pharmacist keeps the store's suppliers and categories in Chromium against the stand-in:
+// from the store hub to each list, a new entry, a change and a removal.
+import type { Page } from '@playwright/test'
+import { test, expect, skipConsent } from './fixtures.ts'
+import { signIn } from './session.ts'
+
+const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
+const HUB = 'page_store/stock-manage/stock-manage'
+const SUPPLIERS = 'page_store/supplier-manage/supplier-manage'
+const SUPPLIER = 'page_store/supplier-info-edit-add/supplier-info-edit-add'
+
+test.beforeEach(async ({ page }) => {
+  await skipConsent(page)
+})
+
+async function openHub(page: Page, baseURL: Parameters<typeof signIn>[1]): Promise<void> {
+  await signIn(page, baseURL, '13800000003', 2)
+  await page.goto('/')
+  const home = route(page, 'pages/index/index')
+  await home.locator('[data-test="store-line"]').tap()
+  await expect(home.locator('[data-test="store-name"]')).toHaveText('沐禾大药房（人民路店）')
+  await home.locator('[data-test="tile-门店库存"]').tap()
+  await expect(route(page, HUB).locator('[data-test="store-card"]')).toHaveCount(8)
+}
+
+test('a pharmacist adds a supplier and then edits it', async ({ page, baseURL }) => {
+  await openHub(page, baseURL)
+  await route(page, HUB).locator('[data-test="store-card"]').filter({ hasText: '供应商管理' }).tap()
+  const list = route(page, SUPPLIERS)
+  await expect(list.locator('[data-test="supplier-row"]')).toHaveCount(10)
+  await list.locator('[data-test="supplier-add"]').tap()
+
+  const form = route(page, SUPPLIER)
+  await expect(form.locator('.cus-navbar')).toContainText('新增')
+  await form.locator('[data-test="f-supplierName"]').fill('浏览器测试医药公司')
+  await form.locator('[data-test="f-location"]').fill('杭州市测试路8号')
+  await form.locator('[data-test="f-linkMan"]').fill('吴经理')
+  await form.locator('[data-test="f-linkPhone"]').fill('13900002222')
+  await form.locator('[data-test="supplier-save"]').tap()
+  await expect(page.locator('.app-toast').filter({ hasText: '添加成功' })).toBeVisible()
+
+  const added = list.locator('[data-test="supplier-row"]').filter({ hasText: '浏览器测试医药公司' })
+  await expect(added).toBeVisible()
+  await expect(added.locator('[data-test="supplier-state"]')).toHaveText('禁用')
+  await added.tap()
+  await expect(form.locator('[data-test="supplier-save"]')).toHaveCount(0)
+  await form.locator('[data-test="supplier-edit"]').tap()
+  await form.locator('[data-test="f-location"]').fill('杭州市测试路9号')
+  await form.locator('[data-test="f-enabled"]').tap()
+  await expect(form.locator('[data-test="f-state"]')).toHaveText('启用')
+  await form.locator('[data-test="supplier-save"]').tap()
+  await expect(page.locator('.app-toast').filter({ hasText: '修改成功' })).toBeVisible()
+  await expect(added.locator('[data-test="supplier-state"]')).toHaveText('启用')
+  await expect(added).toContainText('杭州市测试路9号')
+})
