@@ -2,6 +2,7 @@
 // and two drugs of the in-hospital pharmacy to its card in the chat, awaiting the pharmacist.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { allImagesLoaded } from './screen.ts'
 import { passwordLogin, signIn } from './session.ts'
 
 const SHOTS = process.env.RX_SHOTS_DIR ?? 'test-results/prescription-open'
@@ -87,6 +88,8 @@ test('the doctor writes a prescription in the chat and its card waits for the ph
   await addDrug(page, '阿莫西林胶囊', '每日三次', '2', '2')
   await addDrug(page, '连花清瘟胶囊', '每日两次', '4', '1')
   await expect(writing(page).locator('[data-test="drug-row"]')).toHaveCount(2)
+  await expect(writing(page).locator('[data-test="drug-row"]').first()).toContainText('0.25g*24粒')
+  await allImagesLoaded(writing(page))
   await expect(writing(page).locator('[data-test="total-price"]')).not.toHaveText('￥0.00')
 
   await writing(page).locator('[data-test="advice-row"]').tap()

@@ -77,6 +77,7 @@ const routes: RouteModule = (app, ctx) => {
             drugType: c.type,
             actualPrice: g.actualPrice as number,
             inventory: goodsInventory(t, g.id),
+            spec: c.spec,
             categoryId: c.type,
             drugsVo: { ...c, drugImage: staticUrl(req, c.drugImage) },
           },

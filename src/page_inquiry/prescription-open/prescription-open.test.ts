@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
 import { pageRoutes } from '@/config/routes'
+import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
@@ -68,7 +69,11 @@ async function open(
 }
 
 const vm = () =>
-  topPage()!.$vm as unknown as { form: Record<string, unknown>; state: Record<string, unknown> }
+  topPage()!.$vm as unknown as {
+    form: Record<string, unknown>
+    state: Record<string, unknown>
+    eventScope: string
+  }
 
 async function submitAndToast(text: string) {
   clearToasts()
@@ -325,6 +330,17 @@ describe('drug rows', () => {
     await el('usage-confirm').trigger('click')
     await expectToast('该药品已添加')
     expect(all('drug-row')).toHaveLength(1)
+  })
+
+  it("hears only its own page's drug events", async () => {
+    await open(LI, { type: 1 })
+    const drug = { drugId: 303, drugName: '连花清瘟胶囊', drugDose: 1, drugNum: 1 }
+    $emit('drugs-usage-popup', { scope: 'another-writing-page', drug, mode: 1 })
+    await flushPromises()
+    expect(el('usage-dose').exists()).toBe(false)
+    $emit('drugs-usage-popup', { scope: vm().eventScope, drug, mode: 1 })
+    await until(() => el('usage-dose').exists(), 'the usage pop-up')
+    expect((el('usage-dose').element as HTMLInputElement).value).toBe('1')
   })
 
   it.each([
