@@ -57,7 +57,6 @@ export function useConsultationRig(): () => ImRig {
 export async function openAsDoctor(rig: ImRig, url: RouteUrl, userId = 1): Promise<VueWrapper> {
   const standin = { issueToken: (id: number) => rig.ctx.issueToken(id) } as InProcessStandin
   storeLogin(standin, { userId, userType: 1 })
-  console.log('DBGLOGIN', Date.now() % 100000)
   const app = await mountShell(appConfig.entryPage, routes)
   await reLaunch({ url })
   const route = url.replace(/^\//, '').split('?')[0]
