@@ -124,3 +124,25 @@ test('the about pages show their titles and content', async ({ page, baseURL }) 
     await expect(title(page, 'page_my/guanyuwomen/guanyuwomen')).toHaveText('关于我们')
   }
 })
+
+test('the withdrawal records show the empty state and the day-range pop-up', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, baseURL, '13800000001', 1)
+  await page.goto('/#/page_my/cash-record/cash-record')
+  const records = route(page, 'page_my/cash-record/cash-record')
+  await expect(records.locator('.cus-navbar__title')).toHaveText('提现记录')
+  await expect(records).toContainText('暂无提现记录')
+  await records.locator('[data-test="select-time"]').tap()
+  const popup = page.locator('.time-picker')
+  await expect(popup).toContainText('时间筛选')
+  const d = new Date()
+  const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  await expect(popup.locator('[data-test="start"]')).toHaveText(today)
+  await expect(popup.locator('.van-picker-column').first()).toContainText(`${d.getFullYear()}年`)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: `${SHOTS}/withdrawals.png` })
+  await popup.locator('[data-test="confirm"]').tap()
+  await expect(popup).toBeHidden()
+})
