@@ -13,13 +13,17 @@ export const STORE_11 = { storeId: 11, tenantId: 2, storeName: '沐禾大药房�
 
 type Standin = { origin: string; issueToken(userId: number): string }
 
-/** Logs the pharmacist in on store 11 and opens a store page, handing it `handOver` if given. */
+/**
+ * Logs the pharmacist in on store 11 (or the given current store record) and opens a store page,
+ * handing it `handOver` if given.
+ */
 export async function openStorePage(
   standin: Standin,
   route: RouteRecord['path'],
   handOver?: unknown,
+  store: Record<string, unknown> = STORE_11,
 ): Promise<void> {
-  storeLogin(standin, { userId: PHARMACIST, userType: 2, appStoreInfo: STORE_11 })
+  storeLogin(standin, { userId: PHARMACIST, userType: 2, appStoreInfo: store })
   if (handOver !== undefined) setStorageSync(NAV_PARAMS_KEY, handOver)
   await mountShell(route)
 }
