@@ -184,3 +184,30 @@ export const deviceTablesOf = (ctx: Context): DeviceTables =>
     devices: seedDevices(),
     deviceUsers: [{ deviceId: 3001, userId: 3 }],
   }) as DeviceTables
+
+/** A user of a store who may run its devices. */
+export interface StaffRow {
+  id: number
+  storeId: number
+  name: string
+  avatarUrl: string
+}
+
+const SEEDED_STAFF: StaffRow[] = [
+  { id: 7001, storeId: 11, name: '王晓燕', avatarUrl: '/avatar/default.png' },
+  { id: 7002, storeId: 11, name: '刘建国', avatarUrl: '/avatar/default.png' },
+  { id: 7003, storeId: 12, name: '陈静怡', avatarUrl: '/avatar/default.png' },
+]
+
+/** The store's users: the pharmacists bound to it and its seeded staff. */
+export function storeStaffOf(ctx: Context, storeId: number): StaffRow[] {
+  const pharmacists = ctx.db.users
+    .filter((u) => u.role === 'pharmacist' && u.storeIds.includes(storeId))
+    .map((u) => ({
+      id: u.id,
+      storeId,
+      name: u.name,
+      avatarUrl: `/avatar/pharmacist-${u.id}.svg`,
+    }))
+  return [...pharmacists, ...SEEDED_STAFF.filter((s) => s.storeId === storeId)]
+}

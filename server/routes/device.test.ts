@@ -82,4 +82,24 @@ describe('device stand-in', () => {
       signal: 4,
     })
   })
+
+  it('answers operators only of his devices, and assigns only users of the device store', async () => {
+    const list = (id: number) =>
+      standin.call('POST', `/vemra/admin/device/getDeviceUserList/${id}`, {
+        userId: PHARMACIST,
+        query: { name: '' },
+        body: {},
+      })
+    expect((await list(3201)).status).toBe(404)
+    expect((await list(3001)).data).toEqual([expect.objectContaining({ userId: 3, name: '赵强' })])
+    const assign = (userId: number, deviceId: number) =>
+      post('/vemra/admin/deviceUser/assign', { userIds: [userId], deviceIds: [deviceId] })
+    expect((await assign(7003, 3001)).status).toBe(404) // staff of store 12
+    expect((await assign(7001, 3201)).status).toBe(404) // a device not his
+    expect((await assign(7001, 3001)).status).toBe(200)
+    const del = (userId: number) =>
+      post('/vemra/admin/deviceUser/delete', { userIds: [userId], deviceIds: [3001] })
+    expect((await del(7001)).data).toBe(1)
+    expect((await del(7001)).data).toBe(0)
+  })
 })

@@ -65,6 +65,18 @@ export interface DevicePageFilters {
   storeId: Id
 }
 
+/** The settings of the attribute record that the attribute page edits. */
+export const DEVICE_ATTRIBUTE_SETTINGS = [
+  'temperatureSwitch',
+  'temperature',
+  'temperatureRange',
+  'humiditySwitch',
+  'humidity',
+  'humidityRange',
+  'systemFreeTimeSwitch',
+  'systemFreeTime',
+] as const
+
 /** The key of the medicine configuration whose value is a number; the others are flags. */
 export const BATCH_OUT_NUM = 'BATCH_OUT_NUM'
 
@@ -119,4 +131,55 @@ export function updateDevice(record: device): Promise<ResponseEnvelope<unknown>>
 
 export function updateDeviceAttribute(record: deviceAttribute): Promise<ResponseEnvelope<unknown>> {
   return request({ url: '/vemra/admin/device/attribute/update', method: 'POST', data: record })
+}
+
+// ---- operator users ----
+
+/** A user assigned to a device. */
+export interface DeviceUserRow {
+  userId: Id
+  name: string
+  avatarUrl?: string
+}
+/** A user of the store who may be assigned. */
+export interface AssignableUserRow {
+  id: Id
+  name: string
+  avatarUrl?: string
+}
+
+export function getDeviceUserList(query: {
+  deviceId: Id
+  name: string
+}): Promise<ResponseEnvelope<DeviceUserRow[] | null>> {
+  return request({
+    url: `/vemra/admin/device/getDeviceUserList/${encodeURIComponent(String(query.deviceId))}?name=${encodeURIComponent(query.name)}`,
+    method: 'POST',
+  })
+}
+
+export function getUnAssignUserList(body: {
+  storeId: Id
+  deviceId: Id
+  name: string
+}): Promise<ResponseEnvelope<AssignableUserRow[] | null>> {
+  return request({
+    url: `/vemra/admin/device/getUnAssignUserList/${encodeURIComponent(String(body.storeId))}?deviceId=${encodeURIComponent(String(body.deviceId))}`,
+    method: 'POST',
+    data: body,
+  })
+}
+
+export function assignDeviceUser(body: {
+  userIds: Id[]
+  deviceIds: Id[]
+}): Promise<ResponseEnvelope<unknown>> {
+  return request({ url: '/vemra/admin/deviceUser/assign', method: 'POST', data: body })
+}
+
+export function deleteDeviceUser(body: {
+  userIds: Id[]
+  deviceIds: Id[]
+}): Promise<ResponseEnvelope<unknown>> {
+  return request({ url: '/vemra/admin/deviceUser/delete', method: 'POST', data: body })
 }

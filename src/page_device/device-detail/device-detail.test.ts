@@ -54,7 +54,7 @@ describe('device detail', () => {
     expect(factText('设备名称：')).toBe('人民路一号售药机')
     expect(factText('在线状态：')).toBe('在线')
     expect(factText('信号类型：')).toBe('WiFi')
-    expect(document.querySelectorAll('.device-detail__signal i.on')).toHaveLength(4)
+    expect(document.querySelectorAll('.signal-bars i.on')).toHaveLength(4)
     expect(factText('当前温度：')).toBe('22.5°C')
     expect(factText('当前湿度：')).toBe('48%')
     expect(factText('客服电话：')).toBe('13800138000')
