@@ -61,6 +61,7 @@ declare module 'vue' {
     SearchFilterOrder: typeof import('./components/searchFilterOrder/searchFilterOrder.vue')['default']
     SearchFilterPicker: typeof import('./components/searchFilterPicker/searchFilterPicker.vue')['default']
     StatusBar: typeof import('./components/statusBar/statusBar.vue')['default']
+    StoreFacts: typeof import('./components/storeFacts/storeFacts.vue')['default']
     StoreTitleInfo: typeof import('./components/storeTitleInfo/storeTitleInfo.vue')['default']
     SubTuiLoading: typeof import('./components/subTuiLoading/subTuiLoading.vue')['default']
     VanButton: typeof import('vant/es')['Button']

@@ -83,6 +83,8 @@ describe('popupBottomSelectItem', () => {
   it('reads "请选择" without a title and nothing with an empty one', async () => {
     await open({ dataSource: OPTIONS })
     expect(document.querySelector('[data-test="select-title"]')!.textContent).toBe('请选择')
+    expect(document.querySelector<HTMLElement>('.popup-bottom-select')!.style.zIndex).toBe('999')
+    expect(document.querySelector<HTMLElement>('.van-overlay')!.style.zIndex).toBe('998')
     wrapper!.unmount()
     document.body.innerHTML = ''
     await open({ dataSource: OPTIONS, title: '' })
