@@ -152,3 +152,31 @@ describe('operation users', () => {
     expect(rows()).toHaveLength(1)
   })
 })
+
+describe('cabinet binding', () => {
+  it('shows its layout with an empty state and keeps the online choice of the filter', async () => {
+    const row = await handOver(3001)
+    const calls = watchCalls()
+    await openDevicePage(standin, 'page_device/edit-device-bound/edit-device-bound', row)
+    await until(() => document.querySelector('[data-test="bound-empty"]'), 'the page')
+    expect(document.body.textContent).toContain('人民路一号售药机')
+    expect(document.querySelectorAll('.device-bound [data-test="bound-row"]')).toHaveLength(0)
+    $('[data-test="bound-filter"]').click()
+    await advance(100)
+    const chip = [...document.querySelectorAll<HTMLElement>('.filter-chips__chip')].find(
+      (c) => c.textContent!.trim() === '离线',
+    )!
+    chip.click()
+    await advance(50)
+    expect(chip.classList.contains('filter-chips__chip--active')).toBe(true)
+    ;[...document.querySelectorAll<HTMLElement>('.filter-sheet button')]
+      .find((b) => b.textContent!.trim() === '确定')!
+      .click()
+    await advance(100)
+    $('[data-test="bound-filter"]').click()
+    await advance(100)
+    expect(chip.classList.contains('filter-chips__chip--active')).toBe(true)
+    // No cabinet endpoint exists: the frame asks the back end for nothing.
+    expect(calls.list().filter((c) => c.path.includes('/vemra/admin/device'))).toEqual([])
+  })
+})
