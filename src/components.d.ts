@@ -32,6 +32,7 @@ declare module 'vue' {
     FilterInput: typeof import('./components/filterSheet/filterInput.vue')['default']
     FilterSection: typeof import('./components/filterSheet/filterSection.vue')['default']
     FilterSheet: typeof import('./components/filterSheet/filterSheet.vue')['default']
+    InputTraceSource: typeof import('./components/inputTraceSource/inputTraceSource.vue')['default']
     ListRefresh: typeof import('./components/listRefresh/listRefresh.vue')['default']
     LookTraceRecord: typeof import('./components/lookTraceRecord/lookTraceRecord.vue')['default']
     MessageBubble: typeof import('./components/MessageList/elements/MessageBubble.vue')['default']

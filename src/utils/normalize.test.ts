@@ -1,10 +1,13 @@
+import { centsText, lineAmount, toCents } from './money'
 import { describe, expect, it } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
 import {
   normalizeAmountInput,
   normalizeCodeInput,
   normalizePhoneInput,
+  normalizeCostPrice,
   normalizeQuantity,
+  normalizeStockQuantity,
   roundAmount,
 } from './normalize'
 
@@ -88,5 +91,55 @@ describe('phone and SMS code input', () => {
     ['1234567', '123456'],
   ])('code %o keeps %o', (typed, kept) => {
     expect(normalizeCodeInput(typed)).toBe(kept)
+  })
+})
+
+describe('cost price on blur', () => {
+  it.each([
+    ['12.5', '12.50'],
+    ['0.5', '0.50'],
+    ['3.0', '3'],
+    ['12.00', '12'],
+    ['3.456', '3.46'],
+    ['1.2.3', '1.23'],
+    ['1.2.3.4', '0'],
+    ['.5', '0'],
+    ['5.', '0'],
+    ['abc', '0'],
+    ['  ', '0'],
+    [' ￥8.125 ', '8.13'],
+    ['0.004', '0.00'],
+  ])('%j gives %j', (typed, want) => {
+    expect(normalizeCostPrice(typed)).toBe(want)
+  })
+})
+
+describe('stock quantity on blur', () => {
+  it.each([
+    ['abc', undefined, 1],
+    ['0', undefined, 1],
+    ['-3', undefined, 1],
+    ['2.5', undefined, 1],
+    ['500', undefined, 500],
+    ['12', 10, 10],
+    ['4', 10, 4],
+    ['3', 0, 0],
+  ])('%j (limit %s) gives %s', (typed, limit, want) => {
+    expect(normalizeStockQuantity(typed, limit)).toBe(want)
+  })
+})
+
+describe('amounts in cents', () => {
+  it.each([
+    [3, '2.50', '7.50'],
+    [3, '0.1', '0.30'],
+    [7, '19.99', '139.93'],
+    ['2', 1.15, '2.30'],
+    [0, '5', '0.00'],
+  ])('%s × %s is %s', (n, price, want) => {
+    expect(lineAmount(n, price)).toBe(want)
+  })
+  it('adds line amounts without float artefacts', () => {
+    expect(centsText(toCents('0.1') + toCents('0.2'))).toBe('0.30')
   })
 })

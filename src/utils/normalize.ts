@@ -63,3 +63,36 @@ export function normalizePhoneInput(value: unknown): string {
 export function normalizeCodeInput(value: unknown): string {
   return digitsOnly(value, SMS_CODE_LENGTH)
 }
+
+/**
+ * A cost price when its field loses focus: blanks dropped (empty gives "0"), everything but digits
+ * and points removed, the last point dropped while two or more remain; digits with an optional
+ * fraction are written whole when whole and with two decimals (half up) otherwise; anything else
+ * gives "0". "1.2.3" gives "1.23", "12.00" gives "12", ".5" and "5." give "0".
+ */
+export function normalizeCostPrice(value: unknown): string {
+  const trimmed = String(value ?? '').trim()
+  if (trimmed === '') return '0'
+  let text = trimmed.replace(/[^\d.]/g, '')
+  if ((text.match(/\./g) ?? []).length >= 2) {
+    const last = text.lastIndexOf('.')
+    text = text.slice(0, last) + text.slice(last + 1)
+  }
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!m) return '0'
+  const [, whole, fraction = ''] = m
+  if (/^0*$/.test(fraction)) return String(BigInt(whole))
+  let scaled = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'))
+  if ((fraction[2] ?? '0') >= '5') scaled += 1n
+  const digits = scaled.toString().padStart(3, '0')
+  return `${digits.slice(0, -2)}.${digits.slice(-2)}`
+}
+
+/**
+ * A stock quantity when its field loses focus: anything but a whole number above 0 gives 1, and a
+ * number above `limit` (when one is given) gives the limit.
+ */
+export function normalizeStockQuantity(value: unknown, limit?: number): number {
+  const n = normalizeQuantity(value)
+  return limit !== undefined && Number.isFinite(limit) && n > limit ? Math.max(limit, 0) : n
+}

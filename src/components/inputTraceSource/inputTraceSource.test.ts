@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { toastText } from '../../../tests/unit/appShell'
+import inputTraceSource, { traceInsertProblem, type TraceEntry } from './inputTraceSource.vue'
+
+const scanned = vi.hoisted(() => ({ next: Promise.resolve('') as Promise<string> }))
+vi.mock('@/platform/scanner', () => ({ scanCode: () => scanned.next }))
+
+const CODE = '8' + '1234567890123456789'
+const code = (n: number) => '8' + String(n).padStart(19, '0')
+
+type Sheet = {
+  show(line: object, others?: string[]): void
+  hide(): void
+  handleInsert(): void
+  startScan8(): Promise<void>
+  table: TraceEntry[]
+  input: { traceNo: string }
+}
+
+let wrapper: VueWrapper | null = null
+const sheet = () => wrapper!.vm as unknown as Sheet
+beforeEach(() => {
+  wrapper = mount(inputTraceSource, { attachTo: document.body })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function type(text: string) {
+  sheet().input.traceNo = text
+  sheet().handleInsert()
+  await nextTick()
+}
+async function toast() {
+  await nextTick()
+  await nextTick()
+  return toastText()
+}
+const rows = () => [...document.querySelectorAll('[data-test="trace-entry-row"]')]
+const saved = () => wrapper!.emitted('saveCurrentTraceSource') as TraceEntry[][][] | undefined
+
+describe('trace-code entry', () => {
+  it.each([
+    ['', '请输入溯源码'],
+    ['9' + CODE.slice(1), '溯源码必须以8开头'],
+    ['8abcdefghijklmnopqrs', '溯源码只能包含数字'],
+    [CODE.slice(0, 19) + ' ', '溯源码只能包含数字'],
+    [CODE.slice(0, 19), '溯源码必须是20位长'],
+    [CODE + '0', '溯源码必须是20位长'],
+  ])('refuses %j with "%s"', (text, message) => {
+    expect(traceInsertProblem(text, [], null, new Set())).toBe(message)
+  })
+
+  it('puts a good code on top, empties the input and hands the table back on closing', async () => {
+    sheet().show({ traceCodeList: [code(1), code(2)], inputNum: 5 })
+    await nextTick()
+    await type(CODE)
+    expect(sheet().input.traceNo).toBe('')
+    expect(rows().map((r) => r.textContent)).toEqual([
+      CODE + '删除',
+      code(1) + '删除',
+      code(2) + '删除',
+    ])
+    sheet().hide()
+    expect(
+      saved()!
+        .at(-1)![0]
+        .map((e) => e.traceNo),
+    ).toEqual([CODE, code(1), code(2)])
+  })
+
+  it('refuses a code already on the line, or on another line of the same order', async () => {
+    sheet().show({ traceCodeList: [code(1)], inputNum: 5 }, [code(7)])
+    await type(code(1))
+    expect(await toast()).toBe('溯源码不可重复~')
+    await type(code(7))
+    expect(await toast()).toBe('溯源码不可重复~')
+    expect(sheet().table.map((e) => e.traceNo)).toEqual([code(1)])
+    expect(sheet().input.traceNo).toBe(code(7))
+  })
+
+  it('stops at the stock-in quantity, and takes any number on a stock-out row', async () => {
+    sheet().show({ traceCodeList: [], inputNum: '3' })
+    for (const n of [1, 2, 3, 4]) await type(code(n))
+    expect(sheet().table).toHaveLength(3)
+    expect(await toast()).toBe('溯源码数量不能超过入库数量~')
+    sheet().hide()
+    sheet().show({ traceCodeList: [] })
+    for (const n of [1, 2, 3, 4]) await type(code(n))
+    expect(sheet().table).toHaveLength(4)
+  })
+
+  it('keeps text not inserted for the next opening, and closing by the mask saves too', async () => {
+    sheet().show({ traceCodeList: [code(1)] })
+    sheet().input.traceNo = '8123'
+    await nextTick()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await nextTick()
+    expect(saved()!.at(-1)![0]).toEqual([{ traceNo: code(1) }])
+    sheet().show({ traceCodeList: [] })
+    await nextTick()
+    expect(document.querySelector<HTMLInputElement>('[data-test="trace-input"]')!.value).toBe(
+      '8123',
+    )
+    expect(document.body.textContent).toContain('暂无数据')
+    sheet().hide()
+    expect(saved()!.at(-1)![0]).toEqual([])
+  })
+
+  it('takes a scanned text beginning with "8" into the input only, and refuses a barcode', async () => {
+    sheet().show({ traceCodeList: [], inputNum: 2 })
+    scanned.next = Promise.resolve(CODE + '12')
+    await sheet().startScan8()
+    expect(sheet().input.traceNo).toBe(CODE + '12')
+    expect(sheet().table).toEqual([])
+    sheet().handleInsert()
+    expect(await toast()).toBe('溯源码必须是20位长')
+    scanned.next = Promise.resolve('6901234567892')
+    await sheet().startScan8()
+    expect(await toast()).toBe('未识别出溯源码，请重新扫码')
+    expect(sheet().input.traceNo).toBe(CODE + '12')
+    sheet().input.traceNo = ''
+    scanned.next = Promise.reject(new Error('cancel'))
+    await sheet().startScan8()
+    expect(await toast()).toBe('未识别出溯源码，请重新扫码')
+    expect(sheet().input.traceNo).toBe('')
+  })
+})
