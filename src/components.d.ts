@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Avatar: typeof import('./components/MessageList/elements/Avatar.vue')['default']
+    CanvasOriginalPrescription: typeof import('./components/canvasOriginalPrescription/canvasOriginalPrescription.vue')['default']
     CusChartPanel: typeof import('./components/cusChartPanel/cusChartPanel.vue')['default']
     CusEmptyTxt: typeof import('./components/cusEmptyTxt/cusEmptyTxt.vue')['default']
     CusFixedBar: typeof import('./components/cusFixedBar/cusFixedBar.vue')['default']
@@ -47,6 +48,7 @@ declare module 'vue' {
     OrderRowCard: typeof import('./components/orderRowCard/orderRowCard.vue')['default']
     OrderTabsFrame: typeof import('./components/orderTabsFrame/orderTabsFrame.vue')['default']
     PopupBottomSelectItem: typeof import('./components/popupBottomSelectItem/popupBottomSelectItem.vue')['default']
+    PrescriptionCards: typeof import('./components/prescriptionView/prescriptionCards.vue')['default']
     PwdEye: typeof import('./components/pwdEye/pwdEye.vue')['default']
     QvScrollNavbar: typeof import('./components/qv-scroll-navbar/qv-scroll-navbar.vue')['default']
     ResidencyBottom: typeof import('./components/residency/residencyBottom.vue')['default']
@@ -84,5 +86,6 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
     Verify: typeof import('./components/Verify/Verify.vue')['default']
+    WorkStep: typeof import('./components/workStep/workStep.vue')['default']
   }
 }

@@ -1,43 +1,15 @@
 // Prescriptions by id and the data of the printable prescription sheet.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { fail, ok, requireFields, userOf, type RouteModule } from '../context.ts'
-import { prescriptionsOf, type PrescriptionRow } from '../data/prescriptions.ts'
-import { reviewOrdersOf } from '../data/reviewOrders.ts'
+import { ok, requireFields, type RouteModule } from '../context.ts'
+import { readablePrescription } from '../data/prescriptionAccess.ts'
 import { storesOf, tenantsOf } from '../data/stores.ts'
-import type { User } from '../seed.ts'
-import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
+import { asRecord, staticUrl } from '../accounts/records.ts'
 
 const GENDER = ['未知', '男', '女']
 
 const routes: RouteModule = (app, ctx) => {
-  /**
-   * It carries the patient's identity: only its doctor, the pharmacists of the store it was sent to
-   * and the reviewer who grabbed it from the platform's queue may read it.
-   */
-  function mayRead(user: User, row: PrescriptionRow): boolean {
-    if (row.doctorUserId === user.id) return true
-    if (user.role !== 'pharmacist') return false
-    if (user.storeIds.includes(row.prescriptionVo.storeId)) return true
-    return reviewOrdersOf(ctx).some(
-      (o) => o.businessId === row.prescriptionVo.id && o.status !== 1 && o.dealUserId === user.id,
-    )
-  }
-
-  /** The prescription, when the token's user may read it. */
-  function readable(req: FastifyRequest, reply: FastifyReply, id: unknown): PrescriptionRow | null {
-    const user = userOf(req)
-    reviewOrdersOf(ctx) // seeds the prescriptions waiting in the queue too
-    const row = prescriptionsOf(ctx).find((p) => sameId(p.prescriptionVo.id, id))
-    if (!row) {
-      void reply.send(fail(404, '处方不存在'))
-      return null
-    }
-    if (!mayRead(user, row)) {
-      void reply.send(fail(403, '无权查看该处方'))
-      return null
-    }
-    return row
-  }
+  const readable = (req: FastifyRequest, reply: FastifyReply, id: unknown) =>
+    readablePrescription(ctx, req, reply, id)
 
   app.post('/clinic/doctorClinicPrescription/prescription/getById', async (req, reply) => {
     const body = asRecord(req.body)

@@ -99,3 +99,25 @@ export function askUserAddressInfo(body: {
     data: body,
   })
 }
+
+/** One processing step of a prescription's review. */
+export interface WorkOrderStep {
+  businessCode?: string
+  dealUserName?: string
+  dealUserId?: number | string
+  createTime?: string
+  /** 1 processing, 2 passed, 3 rejected, 4 resubmitted, 5 timed out. */
+  status?: number
+  remark?: string
+}
+
+/** The review steps of a prescription, every stage, in the order given. */
+export function getWorkStepList(
+  prescriptionId: number | string,
+): Promise<ResponseEnvelope<WorkOrderStep[] | null>> {
+  return request({
+    url: '/clinic/workOrder/getWorkStepList',
+    method: 'GET',
+    params: { businessId: prescriptionId, businessCode: 'prescription_verify' },
+  })
+}

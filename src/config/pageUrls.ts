@@ -16,3 +16,11 @@ export const PERSONAL_DATA_PAGE = '/page_my/personal-data/personal-data' satisfi
 export const MY_VIDEOS_PAGE = '/page_video/video-list-my/video-list-my' satisfies RouteUrl
 export const MY_FAVOURITES_PAGE =
   '/page_video/video-list-collect/video-list-collect' satisfies RouteUrl
+
+/**
+ * The prescription viewer. It takes no query: the opener puts {type 2, data: the
+ * PrescriptionRecord} into the inquiry store's `prescription_dialog` first (see
+ * `composables/openPrescription.ts`).
+ */
+export const PRESCRIPTION_VIEWER_PAGE =
+  '/page_inquiry/prescription-details/prescription-details' satisfies RouteUrl

@@ -12,7 +12,7 @@ import type { PrescriptionRecord } from '@/api/prescription'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import * as utils from '@/utils'
 import MessageList from './MessageList.vue'
-import { PRESCRIPTION_VIEWER } from './elements/customMsgPrescription.vue'
+import { PRESCRIPTION_VIEWER_PAGE as PRESCRIPTION_VIEWER } from '@/config/pageUrls'
 import { NO_MORE_TEXT, SEND_MESSAGE_EVENT } from './useMessageList'
 import {
   DOCTOR,

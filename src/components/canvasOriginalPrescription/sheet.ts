@@ -1,0 +1,160 @@
+// The printable prescription sheet (处方笺) drawn on a 592 × 860 canvas. Pure drawing: pictures
+// come in already loaded, so one call draws the whole sheet.
+import type { OriginalMedicine, OriginalPrescription } from '@/api/prescription'
+import type { DrawContext } from '@/platform/canvas'
+
+export const SHEET_WIDTH = 592
+export const SHEET_HEIGHT = 860
+/** Drug rows the sheet has room for. */
+export const SHEET_ROWS = 6
+
+const FAMILY = '"宋体", SimSun, "Songti SC", serif'
+const SERIAL_COLOUR = 'rgb(223, 124, 118)'
+const USAGE_COLOUR = 'rgb(145, 169, 192)'
+
+/** The signature and seal fields, each drawn as a picture when its address is not empty. */
+export const SHEET_PICTURES = [
+  'doctorSign',
+  'pharmacistSign',
+  'dispensingPharmacistSign',
+  'reviewPharmacistSign',
+  'givingPharmacistSign',
+  'sealImage',
+] as const satisfies ReadonlyArray<keyof OriginalPrescription>
+
+export type SheetPictures = ReadonlyMap<string, CanvasImageSource | null>
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The record's drugs; anything but a list counts as none. */
+export function medicinesOf(record: OriginalPrescription): Partial<OriginalMedicine>[] {
+  const list: unknown = record.medicineList
+  if (!Array.isArray(list)) return []
+  return list.map((d) => (d && typeof d === 'object' ? (d as Partial<OriginalMedicine>) : {}))
+}
+
+/** The line that tells of the drugs the sheet has no room for, or '' when all are drawn. */
+export function hiddenDrugsText(count: number): string {
+  return count > SHEET_ROWS ? `另有 ${count - SHEET_ROWS} 种药品未列出` : ''
+}
+
+/** The days of the first note: 1 when 0 or missing, otherwise as it comes. */
+export function validDays(v: unknown): string {
+  return v === undefined || v === null || v === '' || Number(v) === 0 ? '1' : String(v)
+}
+
+export function drawSheet(
+  ctx: DrawContext,
+  record: OriginalPrescription,
+  pictures: SheetPictures = new Map(),
+): void {
+  const dranText = (
+    t: string,
+    x: number,
+    y: number,
+    size = 16,
+    weight = 'bold',
+    colour = 'black',
+  ) => {
+    ctx.font = `${weight} ${size}px ${FAMILY}`
+    ctx.fillStyle = colour
+    ctx.fillText(t, x, y)
+  }
+  const drawTextCenter = (t: string, cx: number, y: number, size = 16, weight = 'bold') => {
+    ctx.font = `${weight} ${size}px ${FAMILY}`
+    ctx.fillStyle = 'black'
+    const width = ctx.measureText(t).width
+    ctx.fillText(t, cx - width / 2, y)
+    return width
+  }
+  const drawLine = (x1: number, y1: number, x2: number, y2 = y1) => {
+    ctx.beginPath()
+    ctx.strokeStyle = 'black'
+    ctx.lineWidth = 2
+    ctx.moveTo(x1, y1)
+    ctx.lineTo(x2, y2)
+    ctx.stroke()
+  }
+  const drawImage = (address: unknown, x: number, y: number, w: number, h: number) => {
+    const picture = address ? pictures.get(String(address)) : null
+    if (picture) ctx.drawImage(picture, x, y, w, h)
+  }
+  const drawDashedLine = (colour: string, x1: number, y: number, x2: number, dash: number) => {
+    ctx.beginPath()
+    ctx.setLineDash([dash, 5])
+    ctx.strokeStyle = colour
+    ctx.lineWidth = 2
+    ctx.moveTo(x1, y)
+    ctx.lineTo(x2, y)
+    ctx.stroke()
+  }
+  const showMedicineList = (list: Partial<OriginalMedicine>[]) => {
+    list.slice(0, SHEET_ROWS).forEach((d, k) => {
+      const y = 310 + 70 * k
+      dranText(`${k + 1} . ${text(d.medicineName)}    ${text(d.spec)}`, 21, y, 13)
+      dranText('x' + text(d.num), 500, y, 13)
+      dranText(text(d.usageAndDosage), 121, y + 20, 13, 'bold', USAGE_COLOUR)
+      drawDashedLine('black', 21, y + 30, 572, 1)
+    })
+    // The sheet is printed and handed on: it never passes for the whole prescription.
+    const hidden = hiddenDrugsText(list.length)
+    if (hidden) dranText(hidden, 330, 280, 13, 'bold', SERIAL_COLOUR)
+  }
+
+  ctx.setLineDash([])
+  ctx.fillStyle = '#FFFFFF'
+  ctx.fillRect(0, 0, SHEET_WIDTH, SHEET_HEIGHT)
+  drawTextCenter(text(record.hospitalName) + '处方笺', SHEET_WIDTH / 2, 50, 28)
+
+  dranText('处方编号:', 180, 115)
+  dranText(text(record.serialNo), 260, 115, 24, 'bold', SERIAL_COLOUR)
+  drawLine(11, 128, 582)
+  const rows: Array<[string, number, unknown, number, number, number, number]> = [
+    // label, label x, value, value x, y, underline from, to
+    ['费别:', 10, record.feeType, 66, 155, 56, 140],
+    ['科室:', 187, record.departmentName, 242, 155, 232, 330],
+    ['开具日期:', 350, record.createTime, 440, 155, 424, 560],
+    ['姓名:', 10, record.patientName, 66, 190, 56, 146],
+    ['性别:', 187, record.sex, 242, 190, 232, 282],
+    ['年龄:', 350, record.age, 405, 190, 395, 437],
+    ['', 0, record.birth, 455, 190, 445, 547],
+  ]
+  for (const [label, lx, value, vx, y, from, to] of rows) {
+    if (label) dranText(label, lx, y)
+    dranText(text(value), vx, y)
+    drawLine(from, y + 10, to)
+  }
+  dranText('临床诊断:', 10, 230)
+  dranText(text(record.clinicalDiagnosis), 95, 230)
+  drawLine(85, 237, 560)
+  drawLine(11, 250, 582)
+
+  dranText('Rp', 11, 280, 24)
+  showMedicineList(medicinesOf(record))
+
+  ctx.setLineDash([])
+  drawLine(11, 695, 582)
+  const signatures: Array<[string, number, number, unknown, number, number, number]> = [
+    // label, x, y, picture, picture x, underline from, to; each picture box is 100 × 35 above it
+    ['医生:', 10, 720, record.doctorSign, 70, 55, 175],
+    ['审核:', 220, 720, record.pharmacistSign, 275, 270, 370],
+    ['调配:', 10, 770, record.dispensingPharmacistSign, 60, 55, 175],
+    ['复核:', 220, 770, record.reviewPharmacistSign, 275, 270, 370],
+    ['发药:', 430, 770, record.givingPharmacistSign, 485, 480, 582],
+  ]
+  for (const [label, x, y, picture, px, from, to] of signatures) {
+    dranText(label, x, y)
+    drawImage(picture, px, y - 30, 100, 35)
+    drawLine(from, y + 10, to)
+  }
+  dranText('药品金额:', 400, 720)
+  dranText(text(record.amount), 500, 720)
+  drawLine(480, 730, 582)
+
+  dranText('注意：', 10, 805)
+  dranText(`1.处方有效期为${validDays(record.recipeValidDay)}天，擅自下载打印无效。`, 50, 805)
+  dranText('2.如有剩余药量请勿擅自使用，继续用药前须先咨询医生。', 50, 825)
+  dranText(`3.仅限${text(record.storeName)}使用。`, 50, 845)
+
+  drawImage(record.sealImage, 380, 540, 100, 100)
+}

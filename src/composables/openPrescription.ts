@@ -1,0 +1,32 @@
+// Opening the prescription viewer: the record travels in the inquiry store's hand-over, not in
+// the address.
+import { getPrescriptionById } from '@/api/prescription'
+import { PRESCRIPTION_VIEWER_PAGE } from '@/config/pageUrls'
+import { logger } from '@/platform/log'
+import { useInquiryStore } from '@/store/modules/inquiry'
+import { navTo } from '@/utils'
+import { toastRefusal } from './toast'
+
+/** Opens the viewer on a prescription record the caller holds (or nothing: the viewer's defaults). */
+export function viewPrescription(record: unknown): Promise<void> {
+  useInquiryStore().prescription_dialog = { type: 2, data: record }
+  return navTo(PRESCRIPTION_VIEWER_PAGE)
+}
+
+/**
+ * Loads the prescription and opens the viewer on it; a refusal is toasted and opens nothing.
+ * Answers whether the viewer was opened.
+ */
+export async function viewPrescriptionById(id: number | string): Promise<boolean> {
+  try {
+    const res = await getPrescriptionById({ businessId: id })
+    if (res?.status === 200 && res.data) {
+      await viewPrescription(res.data)
+      return true
+    }
+    toastRefusal(res)
+  } catch (e) {
+    logger.warn('getPrescriptionById', e)
+  }
+  return false
+}
