@@ -203,13 +203,31 @@ test.describe('login page', () => {
     expect((await savedUser(page)).isLogin).toBeFalsy()
   })
 
-  test('an agreement opens in the in-app web page', async ({ page }) => {
+  test('an agreement opens in the in-app web page, apart from the app', async ({ page }) => {
     await page.goto(LOGIN)
     await page.getByText('我是医师').tap()
     await page.getByText('《隐私政策》').tap()
     await expect(shownPage(page)).toHaveAttribute('data-route', 'page_public/web-view/web-view')
+    await expect(shownPage(page).locator('.web-view__frame')).toHaveAttribute(
+      'sandbox',
+      'allow-scripts',
+    )
     const frame = page.frameLocator('.web-view__frame')
     await expect(frame.locator('body')).toContainText('隐私政策')
+    // No reach into the app, its storage or its location from the page inside.
+    const inside = page.frames().find((f) => f.url().endsWith('/vemra/webApp/html/yszc.html'))!
+    const reach = await inside.evaluate(() =>
+      [() => window.parent.document.title, () => String(window.localStorage.length)].map(
+        (probe) => {
+          try {
+            return 'reached ' + probe()
+          } catch {
+            return 'blocked'
+          }
+        },
+      ),
+    )
+    expect(reach).toEqual(['blocked', 'blocked'])
   })
 })
 

@@ -20,6 +20,7 @@ declare module 'vue' {
     CusLazyImage: typeof import('./components/cusLazyImage/cusLazyImage.vue')['default']
     CusLoadMore: typeof import('./components/cusLoadMore/cusLoadMore.vue')['default']
     CusNavbar: typeof import('./components/cusNavbar/cusNavbar.vue')['default']
+    CusSelect: typeof import('./components/cusSelect/cusSelect.vue')['default']
     CustomCallEnd: typeof import('./components/MessageList/elements/customCallEnd.vue')['default']
     CustomDoctorInfo: typeof import('./components/MessageList/elements/customDoctorInfo.vue')['default']
     CustomGetAddress: typeof import('./components/MessageList/elements/customGetAddress.vue')['default']

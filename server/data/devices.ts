@@ -164,6 +164,8 @@ export function seedDevices(): DeviceRow[] {
   rows.push(
     device(3101, 12, '文三路售药机', { location: '杭州市西湖区文三路 66 号' }),
     device(3201, 13, '他店售药机'),
+    // A consultation-room unit: never offered as an in-hospital dispensing device.
+    device(3202, 13, '院内智慧诊室', { deviceType: 1 }),
   )
   return rows
 }

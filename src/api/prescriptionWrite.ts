@@ -49,7 +49,7 @@ export function doctorMakePrescriptionPlatform(
 /** A drug of a pharmacy's (type 1) or a device's (type 2) list. */
 export interface TargetDrug {
   id?: Id
-  type?: number
+  type?: number | string
   drugId?: Id
   drugName?: string
   drugImage?: string
@@ -123,6 +123,27 @@ export function getStoreAndDevice(clientId: Id): Promise<ResponseEnvelope<Target
   return request({
     url: '/vemra/clinicRoom/storeDevice/getStoreAndDevice/' + encodeURIComponent(String(clientId)),
     method: 'POST',
+  })
+}
+
+/**
+ * The devices of the user's store, or of the tenant's stores when the user has none (the path then
+ * ends in an empty segment). A tenant that is not known is left out of the query, never sent as text.
+ */
+export function findDeviceInfo(query: {
+  storeId?: Id | null
+  tenantId?: Id | null
+}): Promise<ResponseEnvelope<TargetRecord[]>> {
+  const hasStore = query.storeId !== undefined && query.storeId !== null && query.storeId !== ''
+  const tenantId = hasStore ? null : query.tenantId
+  return request({
+    url:
+      '/vemra/storeDevice/findDeviceInfo/' +
+      (hasStore ? encodeURIComponent(String(query.storeId)) : ''),
+    method: 'GET',
+    ...(tenantId === undefined || tenantId === null || tenantId === ''
+      ? {}
+      : { params: { tenantId } }),
   })
 }
 

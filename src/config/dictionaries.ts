@@ -234,3 +234,37 @@ export const Type_specUnits: ReadonlyArray<{ readonly value: string }> = Object.
     Object.freeze({ value }),
   ),
 )
+
+// ---- face-to-face consultations ----
+
+/** Visit credential types; "02" is the form's first choice. */
+export const typeList1 = options([
+  ['02', '居民身份证'],
+  ['01', '医保电子凭证'],
+  ['03', '社会保障卡'],
+])
+
+/** Insurance types, asked only for a credential other than the identity card. */
+export const insurance = options([
+  ['310', '职工医疗保险'],
+  ['390', '居民医疗保险'],
+  ['340', '离休人员医疗保障'],
+  ['510', '职工生育保险'],
+])
+
+export const visitList = options([
+  [1, '初诊'],
+  [0, '复诊'],
+])
+
+export const sexList = options([
+  [1, '男'],
+  [2, '女'],
+])
+
+/** Diagnostic categories of a face-to-face case, by the text kept in `diagnosticType`. */
+export const diagnosticTypeList = options([
+  ['1', '西医诊断'],
+  ['2', '中医主病诊断'],
+  ['3', '中医主证诊断'],
+])

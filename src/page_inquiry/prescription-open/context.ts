@@ -6,8 +6,9 @@ import type { ClinicRecord } from '@/store/modules/inquiry'
 
 /** One drug row: the drug record it came from plus the target and the usage. */
 export interface GoodsRow extends TargetDrug {
-  type?: number
-  targetType?: number
+  /** The target kind; empty on a face-to-face row, whose form has no target type. */
+  type?: number | string
+  targetType?: number | string
   targetId?: number | string
   targetName?: string
   storeOrDeviceId?: number | string
@@ -42,6 +43,8 @@ export interface PrescriptionForm {
   store_or_device_id: number | string
   store_or_device_type: number | string
   store_id?: number | string
+  /** Face-to-face only: "1", "2" or "3" once a diagnostic category is chosen. */
+  diagnosticType?: string
 }
 
 export interface UserForm {
@@ -76,6 +79,11 @@ export interface PrescriptionOpenContext {
   isStoreType: () => void
   /** Names this page's drug events, so two writing pages never hear each other's. */
   eventScope: string
+  /**
+   * The face-to-face form: in-hospital targets only, no address, a typed present illness and a
+   * diagnostic category, a search that offers nothing, and the total unit kept in `spec`.
+   */
+  face?: boolean
 }
 
 export const PRESCRIPTION_OPEN: InjectionKey<PrescriptionOpenContext> = Symbol('prescription-open')
