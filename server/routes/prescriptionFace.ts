@@ -20,18 +20,6 @@ const routes: RouteModule = (app, ctx) => {
       .devices.filter((d) => ids.includes(d.storeId))
       .map(target)
 
-  app.get('/vemra/storeDevice/findDeviceInfo/:storeId', async (req, reply) => {
-    if (!requireNoQuery(reply, req.query)) return reply
-    const user = userOf(req)
-    const { storeId } = req.params as Record<string, string>
-    const store = storesOf(ctx).find((s) => sameId(s.id, storeId))
-    if (!store) return fail(404, '门店不存在')
-    // A store of the user's own institution, or one the user is bound to.
-    if (!sameId(store.tenantId, user.tenantId) && !user.storeIds.includes(store.id))
-      return fail(403, '无权查看其他机构的设备')
-    return ok(devicesOfStores([store.id]))
-  })
-
   const byTenant = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!requireFields(reply, 'query', req.query, ['tenantId'])) return reply
     const { tenantId, ...rest } = req.query as Record<string, unknown>
@@ -41,6 +29,19 @@ const routes: RouteModule = (app, ctx) => {
     const stores = storesOf(ctx).filter((s) => sameId(s.tenantId, tenantId))
     return ok(devicesOfStores(stores.map((s) => s.id)))
   }
-  app.get('/vemra/storeDevice/findDeviceInfo/', byTenant)
+
+  // An empty last segment (the user has no store) asks by the tenant instead.
+  app.get('/vemra/storeDevice/findDeviceInfo/:storeId', async (req, reply) => {
+    const { storeId } = req.params as Record<string, string>
+    if (storeId === '') return byTenant(req, reply)
+    if (!requireNoQuery(reply, req.query)) return reply
+    const user = userOf(req)
+    const store = storesOf(ctx).find((s) => sameId(s.id, storeId))
+    if (!store) return fail(404, '门店不存在')
+    // A store of the user's own institution, or one the user is bound to.
+    if (!sameId(store.tenantId, user.tenantId) && !user.storeIds.includes(store.id))
+      return fail(403, '无权查看其他机构的设备')
+    return ok(devicesOfStores([store.id]))
+  })
 }
 export default routes
