@@ -87,6 +87,7 @@ declare module 'vue' {
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
     Verify: typeof import('./components/Verify/Verify.vue')['default']
+    VideoPager: typeof import('./components/videoPlayer/VideoPager.vue')['default']
     WorkStep: typeof import('./components/workStep/workStep.vue')['default']
   }
 }

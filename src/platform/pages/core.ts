@@ -136,6 +136,8 @@ export const stack = shallowReactive<PageInstance[]>([])
 export const tabPages = shallowReactive(new Map<string, PageInstance>())
 /** Tab-bar red dots by index. */
 export const redDots = shallowReactive(new Map<number, boolean>())
+/** The tab bar is hidden (a page's bottom sheet covers its place). */
+export const tabBarHidden = ref(false)
 
 export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
@@ -484,11 +486,22 @@ export function hideTabBarRedDot(opts: { index: number }): Promise<void> {
   }
 }
 
+export function hideTabBar(): Promise<void> {
+  tabBarHidden.value = true
+  return Promise.resolve()
+}
+
+export function showTabBar(): Promise<void> {
+  tabBarHidden.value = false
+  return Promise.resolve()
+}
+
 /** Test helper: forget every page, dot and queued navigation. */
 export function resetPages(): void {
   stack.splice(0)
   tabPages.clear()
   redDots.clear()
+  tabBarHidden.value = false
   changeListeners.clear()
   opening.clear()
   queue = Promise.resolve()

@@ -26,6 +26,8 @@ export {
   stopPullDownRefresh,
   showTabBarRedDot,
   hideTabBarRedDot,
+  hideTabBar,
+  showTabBar,
   NavigationError,
   type Page,
   type NavigateResult,

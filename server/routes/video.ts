@@ -1,0 +1,309 @@
+// The short-video service: video lists and feeds, likes, favourites, follows and comments, and the
+// sample video files with the frames their snapshot addresses ask for.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { fail, ok, userOf, type RouteModule } from '../context.ts'
+import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
+import { bodyWith, paging, slice, text } from '../stores/requests.ts'
+import type { User } from '../seed.ts'
+import {
+  SAMPLE_SECONDS,
+  seedVideos,
+  timeText,
+  type CommentRow,
+  type VideoRow,
+  type VideoTables,
+} from '../data/videos.ts'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const VIDEO_DIR = path.join(here, '..', 'public', 'video')
+const VIDEO_PREFIX = '/vemra/static/video/'
+const SNAPSHOT = /^video\/snapshot,t_(\d{1,9}),f_jpg$/
+const UNKNOWN_VIDEO = '视频不存在'
+const MAX_COMMENT = 500
+
+const PAGE_KEYS = ['current', 'size'] as const
+type Body = Record<string, unknown>
+
+function hostUrl(req: FastifyRequest, p: string): string {
+  return /^https?:\/\//i.test(p) ? p : `${req.protocol}://${req.host}${p}`
+}
+
+const routes: RouteModule = async (app, ctx) => {
+  let t: VideoTables = seedVideos()
+  ctx.onReset(() => (t = seedVideos()))
+
+  const userById = (id: number): User | undefined => ctx.db.users.find((u) => u.id === id)
+  const likeCount = (v: VideoRow) =>
+    v.baseLikes + [...t.likes].filter((k) => k.endsWith(`:${v.id}`)).length
+  const favoriteCount = (v: VideoRow) =>
+    v.baseFavorites + [...t.favorites].filter((k) => k.endsWith(`:${v.id}`)).length
+
+  function videoRecord(req: FastifyRequest, v: VideoRow, me: User): Body {
+    const author = userById(v.userId)
+    return {
+      id: v.id,
+      title: v.title,
+      videoUrl: hostUrl(req, v.videoPath),
+      coverUrl: v.coverPath ? hostUrl(req, v.coverPath) : '',
+      tags: [...v.tags],
+      type: v.type,
+      sourceUserFlag: v.sourceUserFlag,
+      userId: v.userId,
+      headPortrait: author ? staticUrl(req, author.avatar) : '',
+      trueName: author?.name ?? '',
+      positionalTitleName:
+        (author?.title as string | undefined) ||
+        (author?.role === 'pharmacist' ? '执业药师' : '主治医师'),
+      uploadTime: v.uploadTime,
+      likeCount: likeCount(v),
+      commentCount: t.comments.filter((c) => c.videoId === v.id).length,
+      favoriteCount: favoriteCount(v),
+      isLike: t.likes.has(`${me.id}:${v.id}`),
+      isFavorite: t.favorites.has(`${me.id}:${v.id}`),
+      isFollow: t.follows.has(`${me.id}:${v.userId}`),
+    }
+  }
+
+  /** Newest first, as every list of the service gives them. */
+  const newestFirst = (rows: VideoRow[]) => [...rows].sort((a, b) => b.id - a.id)
+
+  function pageOf(req: FastifyRequest, reply: FastifyReply, body: Body, rows: VideoRow[]) {
+    const at = paging(body.current, body.size)
+    if (!at) return reply.send(fail(400, '分页参数不正确(current, size)'))
+    const me = userOf(req)
+    const sorted = newestFirst(rows)
+    return ok({
+      records: slice(sorted, at).map((v) => videoRecord(req, v, me)),
+      total: sorted.length,
+      current: at.no,
+      size: at.size,
+    })
+  }
+
+  const videoOf = (reply: FastifyReply, body: Body): VideoRow | null => {
+    const v = t.videos.find((x) => sameId(x.id, body.videoId))
+    if (!v) reply.send(fail(404, UNKNOWN_VIDEO))
+    return v ?? null
+  }
+
+  // The list of all videos, by one tag and a text, or by one author.
+  app.post('/video/video/page', { config: { records: ['condition'] } }, async (req, reply) => {
+    const body = bodyWith(reply, req.body, PAGE_KEYS, ['condition'])
+    if (!body) return reply
+    let rows = t.videos
+    if (body.condition !== undefined) {
+      const cond = asRecord(body.condition)
+      if (!cond) return reply.send(fail(400, 'condition 应为对象'))
+      const extra = Object.keys(cond).filter(
+        (k) => !['tags', 'searchText', 'type', 'sourceUserFlag'].includes(k),
+      )
+      if (extra.length) return reply.send(fail(400, `未知参数(condition): ${extra.join(', ')}`))
+      if (cond.tags !== undefined) {
+        if (!Array.isArray(cond.tags) || cond.tags.some((x) => typeof x !== 'string'))
+          return reply.send(fail(400, 'tags 应为文字列表'))
+        const tags = cond.tags as string[]
+        if (tags.length) rows = rows.filter((v) => tags.some((tag) => v.tags.includes(tag)))
+      }
+      const search = text(cond.searchText).trim().toLowerCase()
+      if (search) rows = rows.filter((v) => v.title.toLowerCase().includes(search))
+      if ((cond.type === undefined) !== (cond.sourceUserFlag === undefined))
+        return reply.send(fail(400, 'type 与 sourceUserFlag 须一同给出'))
+      if (cond.type !== undefined)
+        rows = rows.filter(
+          (v) => sameId(v.type, cond.type) && sameId(v.sourceUserFlag, cond.sourceUserFlag),
+        )
+    }
+    return pageOf(req, reply, body, rows)
+  })
+
+  // The feeds take only paging; each is the caller's own choice of videos.
+  const feeds: Array<[string, (me: number, v: VideoRow) => boolean]> = [
+    ['/video/video/pageRecommend', () => true],
+    ['/video/video/pageFollow', (me, v) => t.follows.has(`${me}:${v.userId}`)],
+    ['/video/videoFavorites/pageMy', (me, v) => t.favorites.has(`${me}:${v.id}`)],
+  ]
+  for (const [url, keep] of feeds) {
+    app.post(url, async (req, reply) => {
+      const body = bodyWith(reply, req.body, PAGE_KEYS)
+      if (!body) return reply
+      const me = userOf(req).id
+      return pageOf(
+        req,
+        reply,
+        body,
+        t.videos.filter((v) => keep(me, v)),
+      )
+    })
+  }
+
+  app.post('/video/video/pageMy', { config: { records: ['condition'] } }, async (req, reply) => {
+    const body = bodyWith(reply, req.body, [...PAGE_KEYS, 'condition'])
+    if (!body) return reply
+    const cond = asRecord(body.condition)
+    if (!cond || cond.type === undefined) return reply.send(fail(400, '缺少参数(condition): type'))
+    const me = userOf(req).id
+    return pageOf(
+      req,
+      reply,
+      body,
+      t.videos.filter((v) => v.userId === me && sameId(v.type, cond.type)),
+    )
+  })
+
+  // Likes and favourites: a set per user, so a repeated call changes nothing; the answer is the
+  // video's state after the call.
+  const toggles = [
+    ['/video/videoLikes/like', 'likes', true],
+    ['/video/videoLikes/unLike', 'likes', false],
+    ['/video/videoFavorites/favorite', 'favorites', true],
+    ['/video/videoFavorites/unFavorite', 'favorites', false],
+  ] as const
+  for (const [url, table, on] of toggles) {
+    app.post(url, async (req, reply) => {
+      const body = bodyWith(reply, req.body, ['videoId'])
+      if (!body) return reply
+      const v = videoOf(reply, body)
+      if (!v) return reply
+      const me = userOf(req)
+      const key = `${me.id}:${v.id}`
+      if (on) t[table].add(key)
+      else t[table].delete(key)
+      const rec = videoRecord(req, v, me)
+      return table === 'likes'
+        ? ok({ isLike: rec.isLike, likeCount: rec.likeCount })
+        : ok({ isFavorite: rec.isFavorite, favoriteCount: rec.favoriteCount })
+    })
+  }
+
+  const FOLLOW_KEYS = ['followUserType', 'followSourceUserFlag', 'followUserId'] as const
+  for (const [url, on] of [
+    ['/video/videoFollows/follow', true],
+    ['/video/videoFollows/unFollow', false],
+  ] as const) {
+    app.post(url, async (req, reply) => {
+      const body = bodyWith(reply, req.body, FOLLOW_KEYS)
+      if (!body) return reply
+      const known = t.videos.some(
+        (v) =>
+          sameId(v.userId, body.followUserId) &&
+          sameId(v.type, body.followUserType) &&
+          sameId(v.sourceUserFlag, body.followSourceUserFlag),
+      )
+      if (!known) return reply.send(fail(404, '作者不存在'))
+      const me = userOf(req)
+      const author = Number(body.followUserId)
+      if (author === me.id) return reply.send(fail(400, '不能关注自己'))
+      if (on) t.follows.add(`${me.id}:${author}`)
+      else t.follows.delete(`${me.id}:${author}`)
+      return ok({ isFollow: on })
+    })
+  }
+
+  function commentRecord(req: FastifyRequest, c: CommentRow, withChildren: number): Body {
+    const writer = userById(c.userId)
+    const rec: Body = {
+      id: c.id,
+      videoId: c.videoId,
+      parentId: c.parentId,
+      user: {
+        avatarUrl: writer ? staticUrl(req, writer.avatar) : '',
+        nickName: writer?.nickName || writer?.name || '',
+      },
+      content: c.content,
+      createTime: c.createTime,
+      isLike: false,
+      likeCount: 0,
+    }
+    if (withChildren > 0)
+      rec.children = t.comments
+        .filter((x) => x.parentId === c.id)
+        .slice(0, withChildren)
+        .map((x) => commentRecord(req, x, 0))
+    return rec
+  }
+
+  app.post(
+    '/video/videoComments/page',
+    { config: { records: ['condition'] } },
+    async (req, reply) => {
+      const body = bodyWith(reply, req.body, [...PAGE_KEYS, 'condition'])
+      if (!body) return reply
+      const cond = asRecord(body.condition)
+      const missing = ['videoId', 'childrenNum', 'parentId'].filter((k) => cond?.[k] === undefined)
+      if (!cond || missing.length)
+        return reply.send(fail(400, `缺少参数(condition): ${missing.join(', ') || 'condition'}`))
+      const at = paging(body.current, body.size)
+      if (!at) return reply.send(fail(400, '分页参数不正确(current, size)'))
+      const v = videoOf(reply, cond)
+      if (!v) return reply
+      const parent = Number(cond.parentId)
+      const rows = t.comments
+        .filter((c) => c.videoId === v.id && c.parentId === parent)
+        .sort((a, b) => b.id - a.id)
+      const children = Math.max(0, Math.floor(Number(cond.childrenNum) || 0))
+      return ok({
+        records: slice(rows, at).map((c) => commentRecord(req, c, children)),
+        total: rows.length,
+      })
+    },
+  )
+
+  app.post('/video/videoComments/add', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['videoId', 'content', 'parentId'])
+    if (!body) return reply
+    const v = videoOf(reply, body)
+    if (!v) return reply
+    const content = text(body.content).trim()
+    if (!content) return reply.send(fail(400, '评论内容不能为空'))
+    if (content.length > MAX_COMMENT) return reply.send(fail(400, '评论内容过长'))
+    const parentId = Number(body.parentId)
+    if (!Number.isInteger(parentId)) return reply.send(fail(400, 'parentId 不正确'))
+    // A reply answers a top-level comment of the same video; a reply to a reply joins its thread.
+    let threadId = 0
+    if (parentId !== 0) {
+      const parent = t.comments.find((c) => c.id === parentId && c.videoId === v.id)
+      if (!parent) return reply.send(fail(404, '评论不存在'))
+      threadId = parent.parentId === 0 ? parent.id : parent.parentId
+    }
+    const row: CommentRow = {
+      id: t.nextCommentId++,
+      videoId: v.id,
+      parentId: threadId,
+      userId: userOf(req).id,
+      content,
+      createTime: timeText(new Date()),
+    }
+    t.comments.push(row)
+    return ok(commentRecord(req, row, threadId === 0 ? 9999 : 0))
+  })
+
+  // Sample files, with ranges for seeking; a snapshot address answers the frame at that time.
+  await app.register(async (files) => {
+    files.addHook('onRoute', (route) => {
+      route.config = { ...route.config, public: true }
+    })
+    files.addHook('onRequest', async (req, reply) => {
+      const q = req.query as Record<string, unknown> | undefined
+      const process = typeof q?.['x-oss-process'] === 'string' ? q['x-oss-process'] : ''
+      if (!process) return
+      const m = SNAPSHOT.exec(process)
+      const name = /^\/vemra\/static\/video\/(sample-\d+)\.webm$/.exec(req.url.split('?')[0])
+      const second = m ? Math.min(SAMPLE_SECONDS - 1, Math.floor(Number(m[1]) / 1000)) : 0
+      const frame = name ? path.join(VIDEO_DIR, `${name[1]}-${second}.jpg`) : ''
+      if (!m || !frame || !existsSync(frame))
+        return reply.code(404).send(fail(404, '无法截取该视频'))
+      return reply.type('image/jpeg').sendFile(path.basename(frame), VIDEO_DIR)
+    })
+    await files.register(fastifyStatic, {
+      root: VIDEO_DIR,
+      prefix: VIDEO_PREFIX,
+      index: false,
+      decorateReply: true,
+    })
+  })
+}
+export default routes
