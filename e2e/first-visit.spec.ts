@@ -62,7 +62,7 @@ test('offline, a tab not visited yet says the network failed; online, the next t
   await context.setOffline(false)
   await tab(page, '社区').tap()
   await expect(shown(page)).toHaveAttribute('data-route', 'pages/community/community')
-  await expect(shown(page).getByText('暂无数据')).toBeVisible()
+  await expect(shown(page).locator('[data-feed="recommend"] video').first()).toBeAttached()
 })
 
 test('at 320 px every workbench card keeps its title and badge on one line beside its picture', async ({

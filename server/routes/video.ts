@@ -42,6 +42,12 @@ const routes: RouteModule = async (app, ctx) => {
   const favoriteCount = (v: VideoRow) =>
     v.baseFavorites + [...t.favorites].filter((k) => k.endsWith(`:${v.id}`)).length
 
+  // The lists are open to visitors too; a visitor likes, favourites and follows nothing.
+  const viewerOf = (req: FastifyRequest): User | null =>
+    req.user ?? ctx.userOfHeader(req.headers.authorization)
+  const VISITOR = { id: 0 } as User
+  const OPEN = { public: true } as const
+
   function videoRecord(req: FastifyRequest, v: VideoRow, me: User): Body {
     const author = userById(v.userId)
     return {
@@ -74,7 +80,7 @@ const routes: RouteModule = async (app, ctx) => {
   function pageOf(req: FastifyRequest, reply: FastifyReply, body: Body, rows: VideoRow[]) {
     const at = paging(body.current, body.size)
     if (!at) return reply.send(fail(400, '分页参数不正确(current, size)'))
-    const me = userOf(req)
+    const me = viewerOf(req) ?? VISITOR
     const sorted = newestFirst(rows)
     return ok({
       records: slice(sorted, at).map((v) => videoRecord(req, v, me)),
@@ -91,34 +97,38 @@ const routes: RouteModule = async (app, ctx) => {
   }
 
   // The list of all videos, by one tag and a text, or by one author.
-  app.post('/video/video/page', { config: { records: ['condition'] } }, async (req, reply) => {
-    const body = bodyWith(reply, req.body, PAGE_KEYS, ['condition'])
-    if (!body) return reply
-    let rows = t.videos
-    if (body.condition !== undefined) {
-      const cond = asRecord(body.condition)
-      if (!cond) return reply.send(fail(400, 'condition 应为对象'))
-      const extra = Object.keys(cond).filter(
-        (k) => !['tags', 'searchText', 'type', 'sourceUserFlag'].includes(k),
-      )
-      if (extra.length) return reply.send(fail(400, `未知参数(condition): ${extra.join(', ')}`))
-      if (cond.tags !== undefined) {
-        if (!Array.isArray(cond.tags) || cond.tags.some((x) => typeof x !== 'string'))
-          return reply.send(fail(400, 'tags 应为文字列表'))
-        const tags = cond.tags as string[]
-        if (tags.length) rows = rows.filter((v) => tags.some((tag) => v.tags.includes(tag)))
-      }
-      const search = text(cond.searchText).trim().toLowerCase()
-      if (search) rows = rows.filter((v) => v.title.toLowerCase().includes(search))
-      if ((cond.type === undefined) !== (cond.sourceUserFlag === undefined))
-        return reply.send(fail(400, 'type 与 sourceUserFlag 须一同给出'))
-      if (cond.type !== undefined)
-        rows = rows.filter(
-          (v) => sameId(v.type, cond.type) && sameId(v.sourceUserFlag, cond.sourceUserFlag),
+  app.post(
+    '/video/video/page',
+    { config: { ...OPEN, records: ['condition'] } },
+    async (req, reply) => {
+      const body = bodyWith(reply, req.body, PAGE_KEYS, ['condition'])
+      if (!body) return reply
+      let rows = t.videos
+      if (body.condition !== undefined) {
+        const cond = asRecord(body.condition)
+        if (!cond) return reply.send(fail(400, 'condition 应为对象'))
+        const extra = Object.keys(cond).filter(
+          (k) => !['tags', 'searchText', 'type', 'sourceUserFlag'].includes(k),
         )
-    }
-    return pageOf(req, reply, body, rows)
-  })
+        if (extra.length) return reply.send(fail(400, `未知参数(condition): ${extra.join(', ')}`))
+        if (cond.tags !== undefined) {
+          if (!Array.isArray(cond.tags) || cond.tags.some((x) => typeof x !== 'string'))
+            return reply.send(fail(400, 'tags 应为文字列表'))
+          const tags = cond.tags as string[]
+          if (tags.length) rows = rows.filter((v) => tags.some((tag) => v.tags.includes(tag)))
+        }
+        const search = text(cond.searchText).trim().toLowerCase()
+        if (search) rows = rows.filter((v) => v.title.toLowerCase().includes(search))
+        if ((cond.type === undefined) !== (cond.sourceUserFlag === undefined))
+          return reply.send(fail(400, 'type 与 sourceUserFlag 须一同给出'))
+        if (cond.type !== undefined)
+          rows = rows.filter(
+            (v) => sameId(v.type, cond.type) && sameId(v.sourceUserFlag, cond.sourceUserFlag),
+          )
+      }
+      return pageOf(req, reply, body, rows)
+    },
+  )
 
   // The feeds take only paging; each is the caller's own choice of videos.
   const feeds: Array<[string, (me: number, v: VideoRow) => boolean]> = [
@@ -127,10 +137,10 @@ const routes: RouteModule = async (app, ctx) => {
     ['/video/videoFavorites/pageMy', (me, v) => t.favorites.has(`${me}:${v.id}`)],
   ]
   for (const [url, keep] of feeds) {
-    app.post(url, async (req, reply) => {
+    app.post(url, { config: OPEN }, async (req, reply) => {
       const body = bodyWith(reply, req.body, PAGE_KEYS)
       if (!body) return reply
-      const me = userOf(req).id
+      const me = viewerOf(req)?.id ?? 0
       return pageOf(
         req,
         reply,
@@ -209,6 +219,7 @@ const routes: RouteModule = async (app, ctx) => {
       id: c.id,
       videoId: c.videoId,
       parentId: c.parentId,
+      userId: c.userId,
       user: {
         avatarUrl: writer ? staticUrl(req, writer.avatar) : '',
         nickName: writer?.nickName || writer?.name || '',
