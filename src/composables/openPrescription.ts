@@ -2,26 +2,36 @@
 // the address.
 import { getPrescriptionById } from '@/api/prescription'
 import { PRESCRIPTION_VIEWER_PAGE } from '@/config/pageUrls'
+import type { RouteUrl } from '@/platform/pages'
 import { logger } from '@/platform/log'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { navTo } from '@/utils'
 import { toastRefusal } from './toast'
 
-/** Opens the viewer on a prescription record the caller holds (or nothing: the viewer's defaults). */
-export function viewPrescription(record: unknown): Promise<void> {
+/**
+ * Opens the viewer on a prescription record the caller holds (or nothing: the viewer's defaults);
+ * `viewer` names the face-to-face viewer for a face-to-face record.
+ */
+export function viewPrescription(
+  record: unknown,
+  viewer: RouteUrl = PRESCRIPTION_VIEWER_PAGE,
+): Promise<void> {
   useInquiryStore().prescription_dialog = { type: 2, data: record }
-  return navTo(PRESCRIPTION_VIEWER_PAGE)
+  return navTo(viewer)
 }
 
 /**
  * Loads the prescription and opens the viewer on it; a refusal is toasted and opens nothing.
  * Answers whether the viewer was opened.
  */
-export async function viewPrescriptionById(id: number | string): Promise<boolean> {
+export async function viewPrescriptionById(
+  id: number | string,
+  viewer: RouteUrl = PRESCRIPTION_VIEWER_PAGE,
+): Promise<boolean> {
   try {
     const res = await getPrescriptionById({ businessId: id })
     if (res?.status === 200 && res.data) {
-      await viewPrescription(res.data)
+      await viewPrescription(res.data, viewer)
       return true
     }
     toastRefusal(res)

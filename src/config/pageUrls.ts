@@ -24,3 +24,7 @@ export const MY_FAVOURITES_PAGE =
  */
 export const PRESCRIPTION_VIEWER_PAGE =
   '/page_inquiry/prescription-details/prescription-details' satisfies RouteUrl
+
+/** The face-to-face counterpart of the viewer, opened the same way for a `clinicSource` 4 record. */
+export const FACE_PRESCRIPTION_VIEWER_PAGE =
+  '/page_inquiry_face/prescription--face-details/prescription--face-details' satisfies RouteUrl

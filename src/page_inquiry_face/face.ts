@@ -1,6 +1,9 @@
-// What the face-to-face writing page shares with its patient form.
+// What the face-to-face pages share: the writing page's patient form and the viewer's filling.
 import type { InjectionKey } from 'vue'
+import type { PrescriptionRecord } from '@/api/prescription'
+import { fillCase, part, type ViewForm } from '@/components/prescriptionView/prescriptionView'
 import type { UserForm } from '@/page_inquiry/prescription-open/context'
+import { logger } from '@/platform/log'
 
 /** The patient's particulars typed in face to face. */
 export interface FaceUserForm extends UserForm {
@@ -38,3 +41,48 @@ export const blankFaceUser = (): FaceUserForm => ({
 let scopes = 0
 /** Names one page's drug events, so two open forms never hear each other's. */
 export const faceEventScope = (): string => `rx-face-${++scopes}`
+
+/** The face-to-face viewer's patient: the form's particulars as the record gives them. */
+export interface FaceViewPatient {
+  name: string
+  sex: unknown
+  age: unknown
+  department: string
+  patientNumber: string
+  ipbone: string
+  visit: unknown
+}
+
+export const emptyFaceViewPatient = (): FaceViewPatient => blankFaceUser()
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * Fills the viewer from the record, in order; the first missing part ends it and its text is
+ * answered (what follows keeps its default), else ''.
+ */
+export function fillFaceRecord(
+  user: FaceViewPatient,
+  form: ViewForm,
+  record: PrescriptionRecord | undefined,
+): string {
+  try {
+    const patient = part(record, 'patientVO', '患者信息')
+    user.name = text(patient.trueName)
+    user.patientNumber = text(patient.identityCardNo)
+    user.sex = patient.gender
+    user.age = patient.age
+    user.ipbone = text(patient.cellPhoneNo)
+    user.visit = patient.isFirst
+    fillCase(form, part(record, 'doctorClinicCasesVo', '病历'))
+    const vo = part(record, 'prescriptionVo', '处方信息')
+    form.advice = vo.advice
+    form.goodsList = record!.prescriptionGoodsVos
+    user.department = text(vo.department)
+    return ''
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e)
+    logger.warn('face prescription', why)
+    return why
+  }
+}

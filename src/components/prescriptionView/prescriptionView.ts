@@ -58,7 +58,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** A part of the record that is missing: the fields after it keep their defaults. */
 class MissingPart extends Error {}
-function part(record: unknown, key: string, label: string): Record<string, unknown> {
+/** The record's part under `key`; throws naming `label` when it is missing. */
+export function part(record: unknown, key: string, label: string): Record<string, unknown> {
   const found = rec(rec(record)?.[key])
   if (!found) throw new MissingPart(`处方数据不完整：缺少${label}`)
   return found
@@ -81,16 +82,20 @@ export function fillPatient(target: ViewPatient, record: PrescriptionRecord | un
   }
 }
 
+/** The five case texts and the diagnosis flag, from the record's case part. */
+export function fillCase(target: ViewForm, cases: Record<string, unknown>): void {
+  target.mainSense = cases.mainSense
+  target.nowDisHis = cases.nowDisHis
+  target.pastHis = cases.pastHis
+  target.allergicHis = cases.allergicHis
+  target.clinicalDiagnosis = cases.clinicalDiagnosis
+  target.diagnosisType = cases.diagnosisType
+}
+
 /** The case and prescription, in order; answers the text of the first missing part, else ''. */
 export function fillForm(target: ViewForm, record: PrescriptionRecord | undefined): string {
   try {
-    const cases = part(record, 'doctorClinicCasesVo', '病历')
-    target.mainSense = cases.mainSense
-    target.nowDisHis = cases.nowDisHis
-    target.pastHis = cases.pastHis
-    target.allergicHis = cases.allergicHis
-    target.clinicalDiagnosis = cases.clinicalDiagnosis
-    target.diagnosisType = cases.diagnosisType
+    fillCase(target, part(record, 'doctorClinicCasesVo', '病历'))
     const vo = part(record, 'prescriptionVo', '处方信息')
     target.advice = vo.advice
     target.goodsList = record!.prescriptionGoodsVos

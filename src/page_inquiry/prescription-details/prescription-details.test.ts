@@ -1,20 +1,13 @@
 // The prescription viewer in the app shell over the stand-in: what shows by status, a record with
 // parts missing, the work-step pop-up and the sheet.
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { PrescriptionRecord } from '@/api/prescription'
-import { appConfig } from '@/config/appConfig'
-import { pageRoutes } from '@/config/routes'
 import * as canvas from '@/platform/canvas'
 import * as media from '@/platform/media'
-import { reLaunch } from '@/platform/pages'
-import { useInquiryStore } from '@/store/modules/inquiry'
-import { storeLogin } from '@/pages/index/home.testkit'
-import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
+import { openViewer } from '@/components/prescriptionView/viewer.testkit'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
-import { mountShell } from '../../../tests/unit/appShell'
 import {
-  clearToasts,
   expectToast,
   toasts,
   topPage,
@@ -69,14 +62,7 @@ function record(over: Record<string, unknown> = {}, vo: Record<string, unknown> 
 }
 
 async function open(data: PrescriptionRecord | undefined) {
-  const standin = { issueToken: (id: number) => rig().ctx.issueToken(id) } as InProcessStandin
-  storeLogin(standin, { userId: 1, userType: 1 })
-  app = await mountShell(appConfig.entryPage, pageRoutes)
-  useInquiryStore().prescription_dialog = { type: 2, data }
-  clearToasts()
-  await reLaunch({ url: `/${ROUTE}` })
-  await until(() => topPage()?.route === ROUTE && page().exists(), 'the viewer')
-  await flushPromises()
+  app = await openViewer(rig(), ROUTE, data)
 }
 
 describe('the viewer by status', () => {
