@@ -108,7 +108,7 @@ describe('the viewer by status', () => {
               drugDoseSpec: '片',
             },
           ],
-          doctorClinicCasesVo: { diagnosisType: '1' },
+          doctorClinicCasesVo: { diagnosisType: '2' },
         },
         { verifyRemark: '', verifyRemarkDetail: '' },
       ),
@@ -119,8 +119,19 @@ describe('the viewer by status', () => {
     const row = el('drug-row').text()
     expect(row).toContain('用法')
     expect(row).toContain('频率')
-    // Only the number 1 is the main diagnosis.
     expect(el('case-card').text()).toContain('诊断标志：其他诊断')
+  })
+
+  // The writing page sends the number 1 untouched and the text once the radio is touched.
+  it.each([
+    [1, '主要诊断'],
+    ['1', '主要诊断'],
+    [2, '其他诊断'],
+    ['2', '其他诊断'],
+  ])('reads the diagnosis flag %o as %s', async (diagnosisType, shown) => {
+    const cases = { ...record().doctorClinicCasesVo, diagnosisType }
+    await open(record({ doctorClinicCasesVo: cases }))
+    expect(el('case-card').text()).toContain('诊断标志：' + shown)
   })
 
   it('keeps the department of a record without its consultation, and the defaults of no record', async () => {
