@@ -34,6 +34,8 @@ export interface StoreGoodsRow {
   medIsuranceDrugCode: string
   recommend: number
   isMedMedicine: 0 | 1
+  /** The marketing-authorisation holder the store gave; the catalogue's until then. */
+  mah?: string
   lockNum: number
   illegalReson: string
   createTime: string

@@ -10,6 +10,7 @@ const LIST = '/vemra/admin/store/drugs/getStoreDrugsList'
 const UPDATE = '/vemra/admin/store/drugs/update'
 const BATCHES = '/vemra/admin/storeDrugsBatch/page'
 const TRACES = '/vemra/admin/storeDrugsTraceRecord/page'
+const CHECK_CODE = '/vemra/admin/store/drugs/checkCustomizeCode'
 
 const post = (path: string, body: unknown, userId = PHARMACIST) =>
   standin.call('POST', path, { userId, body })
@@ -143,6 +144,80 @@ describe('changing a goods', () => {
     const other = goodsNamed(13, '阿莫西林胶囊')
     expect((await post(UPDATE, { id: other.id, isShelf: 0 })).status).toBe(404)
     expect(other.isShelf).toBe(1)
+  })
+})
+
+describe('goods edit', () => {
+  const editOf = (g: ReturnType<typeof goodsNamed>, over: Record<string, unknown> = {}) => ({
+    id: g.id,
+    storeId: g.storeId,
+    drugId: g.drugId,
+    customizeCode: g.customizeCode,
+    actualPrice: String(g.actualPrice),
+    coinsPrice: String(g.coinsPrice),
+    medIsuranceDrugCode: g.medIsuranceDrugCode,
+    recommend: g.recommend,
+    isMedMedicine: g.isMedMedicine,
+    mah: '',
+    categoryId: g.categoryId ?? '',
+    categoryName: g.categoryName,
+    enabled: g.enabled,
+    isShelf: g.isShelf,
+    ...over,
+  })
+
+  it('checks a custom code against the other goods of the same store only', async () => {
+    const g = goodsNamed(11, '布洛芬缓释胶囊')
+    const other = goodsNamed(11, '连花清瘟胶囊')
+    expect((await post(CHECK_CODE, { customizeCode: g.customizeCode, id: g.id })).status).toBe(200)
+    expect(
+      await post(CHECK_CODE, { customizeCode: ` ${other.customizeCode} `, id: g.id }),
+    ).toMatchObject({ status: 5001, message: '自定义编码已被本店其他商品使用' })
+    // A goods of store 12 may carry a code that store 11 uses.
+    const inTwelve = goodsNamed(12, '阿莫西林胶囊')
+    expect(
+      (await post(CHECK_CODE, { customizeCode: other.customizeCode, id: inTwelve.id })).status,
+    ).toBe(200)
+    expect(
+      (await post(CHECK_CODE, { customizeCode: 'X', id: goodsNamed(13, '枸杞子').id })).status,
+    ).toBe(404)
+    expect((await post(CHECK_CODE, { customizeCode: 'X' })).status).toBe(400)
+    // The update holds to the same rule, whatever the page checked before.
+    const r = await post(UPDATE, editOf(g, { customizeCode: other.customizeCode }))
+    expect(r.status).toBe(5001)
+    expect(g.customizeCode).not.toBe(other.customizeCode)
+  })
+
+  it("files the goods under a category of its own store, with that category's name", async () => {
+    const g = goodsNamed(11, '布洛芬缓释胶囊')
+    const r = await post(
+      UPDATE,
+      editOf(g, { categoryId: 7002, categoryName: 'whatever', mah: '某持有人' }),
+    )
+    expect(r.status).toBe(200)
+    expect(g).toMatchObject({ categoryId: 7002, categoryName: '消化用药', mah: '某持有人' })
+    const row = (await post(LIST, listForm({ drugName: '布洛芬' }))).data as { list: Answer[] }
+    expect(row.list[0]).toMatchObject({ categoryName: '消化用药', mah: '某持有人' })
+    // 7014 is a category of store 12.
+    expect((await post(UPDATE, editOf(g, { categoryId: 7014 }))).status).toBe(404)
+    expect((await post(UPDATE, { id: g.id, categoryName: '消化用药' })).status).toBe(400)
+    expect((await post(UPDATE, editOf(g, { categoryId: '' }))).status).toBe(200)
+    expect(g).toMatchObject({ categoryId: null, categoryName: '' })
+  })
+
+  it('sends back an enable state other than 0 and 1 unchanged', async () => {
+    const g = goodsNamed(11, '氯雷他定片')
+    expect((await post(UPDATE, editOf(g, { actualPrice: '15.50' }))).status).toBe(200)
+    expect(g).toMatchObject({ enabled: 2, actualPrice: 15.5 })
+  })
+
+  it('takes a goods taken off for a violation back off the shelf only through the whole form', async () => {
+    const g = goodsNamed(11, '复方甘草片')
+    expect((await post(UPDATE, { id: g.id, isShelf: 0 })).status).toBe(403)
+    expect((await post(UPDATE, editOf(g, { isShelf: 1 }))).status).toBe(403)
+    expect(g.isShelf).toBe(-1)
+    expect((await post(UPDATE, editOf(g, { isShelf: 0 }))).status).toBe(200)
+    expect(g.isShelf).toBe(0)
   })
 })
 

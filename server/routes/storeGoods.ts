@@ -3,7 +3,9 @@
 // or batch id must belong to one of his stores.
 import { fail, ok, type RouteModule } from '../context.ts'
 import { asRecord, sameId } from '../accounts/records.ts'
-import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
+import { categoriesOf } from '../data/storeCategories.ts'
+import { UNKNOWN_CATEGORY } from './storeCategories.ts'
+import { goodsTablesOf, type GoodsTables, type StoreGoodsRow } from '../data/storeGoods.ts'
 import {
   bad,
   batchRecord,
@@ -23,6 +25,7 @@ import {
 const DEFAULT_TRACE_PAGE = 10
 
 export const PRICE_NEEDED = '售价不可为空，请先填写售价！'
+export const CODE_TAKEN = '自定义编码已被本店其他商品使用'
 
 const LIST_FORM = [
   'storeId',
@@ -62,6 +65,15 @@ function price(v: unknown): number | '' | undefined {
 }
 
 const priced = (v: unknown) => typeof v === 'number' && v > 0
+
+/** Another goods of the same store already carries this code (codes compare without blanks). */
+function codeTaken(t: GoodsTables, g: StoreGoodsRow, code: string): boolean {
+  const want = code.trim()
+  return (
+    want !== '' &&
+    t.goods.some((x) => x.storeId === g.storeId && x.id !== g.id && x.customizeCode.trim() === want)
+  )
+}
 
 const routes: RouteModule = (app, ctx) => {
   app.post('/vemra/admin/store/drugs/getStoreDrugsList', async (req, reply) => {
@@ -116,11 +128,15 @@ const routes: RouteModule = (app, ctx) => {
     for (const key of ['isShelf', 'enabled'] as const) {
       if (!(key in body)) continue
       const v = Number(body[key])
-      if (key === 'isShelf' && v === g.isShelf) continue
+      // The goods edit sends both back as it found them, whatever they were.
+      if (v === g[key]) continue
       if (v !== 0 && v !== 1) return bad(reply, `${key} 只能为 0 或 1`)
       next[key] = v
     }
-    if (g.isShelf === -1 && next.isShelf !== undefined)
+    // A goods taken off for a violation comes back only off the shelf, through the whole edit form
+    // ("提交处理"); the list's shelf buttons cannot move it.
+    const handling = 'drugId' in body && next.isShelf === 0
+    if (g.isShelf === -1 && next.isShelf !== undefined && !handling)
       return reply.send(fail(403, '违规下架的商品不可更改上下架状态'))
     for (const key of ['actualPrice', 'coinsPrice'] as const) {
       if (!(key in body)) continue
@@ -141,15 +157,37 @@ const routes: RouteModule = (app, ctx) => {
       if (m !== 0 && m !== 1) return bad(reply, 'isMedMedicine 只能为 0 或 1')
       next.isMedMedicine = m
     }
-    for (const key of ['customizeCode', 'medIsuranceDrugCode', 'categoryName'] as const) {
+    for (const key of ['customizeCode', 'medIsuranceDrugCode'] as const) {
       if (key in body) next[key] = text(body[key])
     }
+    if (next.customizeCode !== undefined && codeTaken(t, g, next.customizeCode))
+      return reply.send(fail(5001, CODE_TAKEN))
+    if ('mah' in body) next.mah = text(body.mah)
     if ('categoryId' in body) {
       const c = body.categoryId
-      next.categoryId = c === '' || c === null ? null : Number(c)
-    }
+      if (c === '' || c === null) {
+        next.categoryId = null
+        next.categoryName = ''
+      } else {
+        // The name is the category's own, whatever name came with the id.
+        const category = categoriesOf(ctx).find((x) => sameId(x.id, c) && x.storeId === g.storeId)
+        if (!category) return reply.send(fail(404, UNKNOWN_CATEGORY))
+        next.categoryId = category.id
+        next.categoryName = category.name
+      }
+    } else if ('categoryName' in body) return bad(reply, 'categoryName 须与 categoryId 一同修改')
     Object.assign(g, next)
     return ok(null, '操作成功')
+  })
+
+  app.post('/vemra/admin/store/drugs/checkCustomizeCode', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['customizeCode', 'id'])
+    if (!body) return reply
+    const t = goodsTablesOf(ctx)
+    const g = t.goods.find((x) => sameId(x.id, body.id))
+    if (!g || !ownsStore(req, g.storeId)) return reply.send(fail(404, UNKNOWN_GOODS))
+    if (codeTaken(t, g, text(body.customizeCode))) return reply.send(fail(5001, CODE_TAKEN))
+    return ok(null)
   })
 
   /** The page requests carry their filter as a record. */

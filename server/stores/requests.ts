@@ -96,7 +96,7 @@ export function goodsRecord(req: FastifyRequest, t: GoodsTables, g: StoreGoodsRo
     barcode: drug?.barcode ?? '',
     spec: drug?.spec ?? '',
     manufacturer: drug?.manufacturer ?? '',
-    mah: drug?.mah ?? '',
+    mah: g.mah ?? drug?.mah ?? '',
     inventory: goodsInventory(t, g.id),
     drugsVo: drug ? { ...drug, drugImage: staticUrl(req, drug.drugImage) } : null,
   }

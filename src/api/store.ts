@@ -247,6 +247,11 @@ export function updateStoreDrugs(change: StoreDrugsUpdate): Env<unknown> {
   return post('/vemra/admin/store/drugs/update', change)
 }
 
+/** Status 200 when the store's own code may be given to this goods; otherwise `message` says why. */
+export function checkCustomizeCode(body: { customizeCode: string; id: Id }): Env<unknown> {
+  return post('/vemra/admin/store/drugs/checkCustomizeCode', body)
+}
+
 export function getPurchaseOrderDetailPage(
   query: PageQuery<Record<string, unknown>>,
 ): Env<PageAnswer<storePurchaseOrderDetail>> {
@@ -313,7 +318,7 @@ export function queryFirstCategoryList(filter?: {
 }
 
 export function getStoreCategoryPage(
-  query: ListQuery<{ type: number | string; name: string; level: number | string; storeId: Id }>,
+  query: ListQuery<{ type: number | string; name?: string; level: number | string; storeId: Id }>,
 ): Env<ListAnswer<storeDrugsCategory>> {
   return post('/vemra/admin/storeDrugsCategory/queryByPage', query)
 }

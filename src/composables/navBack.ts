@@ -13,3 +13,14 @@ export async function navBack(): Promise<void> {
     logger.warn('navBack', e)
   }
 }
+
+/** Back `delta` pages after a save, or to the home tab when the stack holds no page that far down. */
+export async function navBackBy(delta: number): Promise<void> {
+  const n = Number.isInteger(delta) && delta >= 1 ? delta : 1
+  try {
+    if (getCurrentPages().length > n) await navigateBack({ delta: n })
+    else await switchTab({ url: HOME_TAB })
+  } catch (e) {
+    logger.warn('navBackBy', e)
+  }
+}

@@ -52,6 +52,33 @@ export async function goodsRow(standin: Standin, name: string): Promise<storeDru
   return row
 }
 
+/**
+ * A goods row of store 11 by its exact name as the goods list's filter form answers it; unlike the
+ * stock forms' search it also finds goods that are disabled or taken off for a violation.
+ */
+export async function listedGoodsRow(standin: Standin, name: string): Promise<storeDrugs> {
+  const data = await post<{ list: storeDrugs[] }>(
+    standin,
+    '/vemra/admin/store/drugs/getStoreDrugsList',
+    {
+      storeId: STORE_11.storeId,
+      ...{
+        drugName: name,
+        drugsType: '',
+        isShelf: '',
+        enabled: '',
+        barcode: '',
+        customizeCode: '',
+      },
+      pageNo: 1,
+      pageSize: 10,
+    },
+  )
+  const row = data.list.find((g) => g.drugName === name)
+  if (!row) throw new Error(`no goods named ${name} in store 11`)
+  return row
+}
+
 /** The batches of a goods of store 11, first page of up to 100. */
 export async function batchRows(standin: Standin, goodsId: storeDrugs['id']) {
   const data = await post<{ records: storeDrugsBatch[] }>(

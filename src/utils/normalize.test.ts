@@ -6,10 +6,60 @@ import {
   normalizeCodeInput,
   normalizePhoneInput,
   normalizeCostPrice,
+  normalizePrice,
   normalizeQuantity,
   normalizeStockQuantity,
   roundAmount,
 } from './normalize'
+
+describe('price field', () => {
+  it.each([
+    ['12.5', '12.50'],
+    ['12.00', '12'],
+    ['1.005', '1.01'],
+    ['2.675', '2.68'],
+    ['0.995', '1.00'],
+    ['1.004', '1.00'],
+    ['1.2.3', '1.23'],
+    ['1.2.3.4', '0'],
+    ['.5', '0'],
+    ['5.', '0'],
+    ['abc', '0'],
+    ['', '0'],
+    ['   ', '0'],
+    [null, '0'],
+    [undefined, '0'],
+    ['  ￥8.8元 ', '8.80'],
+    ['007', '7'],
+    ['１２．５', '12.50'],
+    [12.5, '12.50'],
+    ['99999999999999999.995', '100000000000000000.00'],
+  ])('%o becomes %o', (typed, normalised) => {
+    expect(normalizePrice(typed)).toBe(normalised)
+  })
+
+  it('gives the same text when normalised again, so a save never changes a shown price', () => {
+    fc.assert(
+      fc.property(fc.string(), (typed) => {
+        const once = normalizePrice(typed)
+        expect(normalizePrice(once)).toBe(once)
+      }),
+    )
+  })
+
+  test.prop([fc.bigInt({ min: 0n, max: 10n ** 12n })])(
+    'rounds any 3-decimal price half up in decimal',
+    (milli) => {
+      const text = `${milli / 1000n}.${String(milli % 1000n).padStart(3, '0')}`
+      const cents = milli / 10n + (milli % 10n >= 5n ? 1n : 0n)
+      const want =
+        milli % 1000n === 0n
+          ? String(milli / 1000n)
+          : `${cents / 100n}.${String(cents % 100n).padStart(2, '0')}`
+      expect(normalizePrice(text)).toBe(want)
+    },
+  )
+})
 
 describe('amount input', () => {
   it.each([

@@ -37,6 +37,28 @@ export function roundAmount(value: unknown, decimals = 2): string {
   return fracPart ? `${intPart}.${fracPart}` : intPart
 }
 
+/**
+ * A price field when it loses focus, and again at save: blanks dropped, an empty text "0", only
+ * digits and points kept, the last of several points removed once; then a whole number is written
+ * without decimals and any other number with exactly two, rounded half up in decimal ("1.005" gives
+ * "1.01"). What is still not a number ("5.", ".5", "1.2.3.4") becomes "0".
+ */
+export function normalizePrice(value: unknown): string {
+  let text = value === undefined || value === null ? '' : String(value).trim()
+  if (text === '') text = '0'
+  text = toHalfWidth(text).replace(/[^\d.]/g, '')
+  const last = text.lastIndexOf('.')
+  if (last > text.indexOf('.')) text = text.slice(0, last) + text.slice(last + 1)
+  const parts = /^(\d+)(?:\.(\d+))?$/.exec(text)
+  if (!parts) return '0'
+  const [, whole, fraction = ''] = parts
+  if (/^0*$/.test(fraction)) return BigInt(whole).toString()
+  let cents = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'))
+  if ((fraction[2] ?? '0') >= '5') cents += 1n
+  const digits = cents.toString().padStart(3, '0')
+  return `${digits.slice(0, -2)}.${digits.slice(-2)}`
+}
+
 /** Quantities: a positive whole number stays, anything else becomes 1. */
 export function normalizeQuantity(value: unknown): number {
   const text = typeof value === 'number' ? String(value) : toHalfWidth(String(value ?? '')).trim()
@@ -64,29 +86,8 @@ export function normalizeCodeInput(value: unknown): string {
   return digitsOnly(value, SMS_CODE_LENGTH)
 }
 
-/**
- * A cost price when its field loses focus: blanks dropped (empty gives "0"), everything but digits
- * and points removed, the last point dropped while two or more remain; digits with an optional
- * fraction are written whole when whole and with two decimals (half up) otherwise; anything else
- * gives "0". "1.2.3" gives "1.23", "12.00" gives "12", ".5" and "5." give "0".
- */
-export function normalizeCostPrice(value: unknown): string {
-  const trimmed = String(value ?? '').trim()
-  if (trimmed === '') return '0'
-  let text = trimmed.replace(/[^\d.]/g, '')
-  if ((text.match(/\./g) ?? []).length >= 2) {
-    const last = text.lastIndexOf('.')
-    text = text.slice(0, last) + text.slice(last + 1)
-  }
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!m) return '0'
-  const [, whole, fraction = ''] = m
-  if (/^0*$/.test(fraction)) return String(BigInt(whole))
-  let scaled = BigInt(whole + fraction.slice(0, 2).padEnd(2, '0'))
-  if ((fraction[2] ?? '0') >= '5') scaled += 1n
-  const digits = scaled.toString().padStart(3, '0')
-  return `${digits.slice(0, -2)}.${digits.slice(-2)}`
-}
+/** A cost price when its field loses focus: the rule of every price field. */
+export const normalizeCostPrice = normalizePrice
 
 /**
  * A stock quantity when its field loses focus: anything but a whole number above 0 gives 1, and a
