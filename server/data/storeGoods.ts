@@ -1,7 +1,7 @@
 // The platform catalogue, the stores' own goods, their batches and the batches' traceability codes,
 // shared by the modules that answer goods, stock and purchase calls. Stock, batches and codes agree:
-// a batch's stock is its number of unsold codes (batches without codes keep a stock of their own),
-// and a goods' stock is the sum over its batches.
+// a batch's stock is its number of unsold codes plus the units it holds without codes, and a goods'
+// stock is the sum over its batches.
 import type { Context } from '../context.ts'
 
 /** A goods of the platform catalogue; `type` is the goods type code 1 to 5. */
@@ -46,7 +46,7 @@ export interface BatchRow {
   storeDrugId: number
   storeId: number
   batchCode: string
-  /** Kept only for batches without codes; otherwise the count of unsold codes. */
+  /** Units in stock that carry no code (taken in with fewer codes than their quantity). */
   ownInventory: number
   costPrice: number
   prodDate: string
@@ -265,16 +265,11 @@ export function seedGoodsTables(now = new Date()): GoodsTables {
 export const goodsTablesOf = (ctx: Context): GoodsTables =>
   (ctx.db.goodsTables ??= seedGoodsTables()) as GoodsTables
 
-/** A batch's stock: its unsold codes, or its own count when it has none. */
+/** A batch's stock: its unsold codes and its units without codes. */
 export function batchInventory(t: GoodsTables, batch: BatchRow): number {
-  let codes = 0
   let unsold = 0
-  for (const c of t.traces) {
-    if (c.storeDrugBatchId !== batch.id) continue
-    codes++
-    if (c.outputStatus === 0) unsold++
-  }
-  return codes ? unsold : batch.ownInventory
+  for (const c of t.traces) if (c.storeDrugBatchId === batch.id && c.outputStatus === 0) unsold++
+  return unsold + batch.ownInventory
 }
 
 /** A goods' stock: the sum over its batches. */

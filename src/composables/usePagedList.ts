@@ -52,7 +52,7 @@ export const listQuery = <F extends object>(filters: F, at: PageAt): ListQuery<F
 /** The load-more footer's states. */
 export type LoadState = 'more' | 'loading' | 'nomore'
 
-type Answer<T> = ResponseEnvelope<PageAnswer<T> | ListAnswer<T> | null | undefined>
+export type Answer<T> = ResponseEnvelope<PageAnswer<T> | ListAnswer<T> | null | undefined>
 
 export interface PagedListOptions<T> {
   /** "records" for `PageQuery` answers, "list" for `ListQuery` answers. */

@@ -1,0 +1,164 @@
+// Stock-in: the ordinary stock-in order of the app, the store's stock-in orders and their lines.
+// Every call names one of the pharmacist's stores; totals are counted here, in cents.
+import { fail, ok, userOf, type RouteModule } from '../context.ts'
+import { asRecord, sameId } from '../accounts/records.ts'
+import { goodsTablesOf } from '../data/storeGoods.ts'
+import { storesOf } from '../data/stores.ts'
+import { inLinesProblem, storedDay, stockTablesOf, takeIn, type InLine } from '../data/stock.ts'
+import {
+  bad,
+  bodyWith,
+  contains,
+  ownStore,
+  paging,
+  slice,
+  text,
+  UNKNOWN_GOODS,
+} from '../stores/requests.ts'
+
+const IN_LINE = [
+  'costPrice',
+  'inputNum',
+  'batchCode',
+  'prodDate',
+  'dueDate',
+  'totalMoney',
+  'barcode',
+  'drugName',
+  'drugId',
+  'traceCodeList',
+] as const
+
+const TRACE_CODE = /^8\d{19}$/
+
+/** A whole number from 1, or null. */
+export function positiveCount(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v) : v
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 1 ? n : null
+}
+
+/** Cents of a price above 0 with at most two decimals, or null. */
+export function priceCents(v: unknown): number | null {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(s)
+  if (!m) return null
+  const c = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return c > 0 ? c : null
+}
+
+/** The codes of a line: a list of 20-digit texts beginning with "8", or the text of the fault. */
+export function traceCodes(v: unknown): string[] | string {
+  if (v === undefined || v === null) return []
+  if (!Array.isArray(v)) return 'traceCodeList 应为列表'
+  const bad = v.find((c) => typeof c !== 'string' || !TRACE_CODE.test(c))
+  return bad === undefined ? (v as string[]) : `溯源码${String(bad)}不是以8开头的20位数字`
+}
+
+const routes: RouteModule = (app, ctx) => {
+  const paged = { config: { records: ['condition'] } }
+
+  app.post(
+    '/vemra/admin/storeInputOrder/add',
+    { config: { records: ['details'] } },
+    async (req, reply) => {
+      const body = bodyWith(reply, req.body, ['details', 'inputType', 'storeId', 'tenantId'])
+      if (!body) return reply
+      const storeId = ownStore(req, reply, body.storeId)
+      if (storeId === null) return reply
+      const store = storesOf(ctx).find((s) => s.id === storeId)!
+      if (!sameId(body.tenantId, store.tenantId)) return bad(reply, 'tenantId 与门店不符')
+      if (Number(body.inputType) !== 1) return bad(reply, 'inputType 只能为 1')
+      if (!Array.isArray(body.details) || !body.details.length)
+        return bad(reply, 'details 应为非空列表')
+      const g = goodsTablesOf(ctx)
+      const lines: InLine[] = []
+      for (const raw of body.details) {
+        const d = bodyWith(reply, raw, IN_LINE)
+        if (!d) return reply
+        const goods = g.goods.find((x) => x.storeId === storeId && sameId(x.drugId, d.drugId))
+        if (!goods) return reply.send(fail(404, UNKNOWN_GOODS))
+        const inputNum = positiveCount(d.inputNum)
+        if (inputNum === null) return bad(reply, 'inputNum 应为正整数')
+        const costCents = priceCents(d.costPrice)
+        if (costCents === null) return bad(reply, 'costPrice 应为大于 0 的金额')
+        const batchCode = text(d.batchCode).trim()
+        if (!batchCode) return bad(reply, 'batchCode 不能为空')
+        const prodDate = storedDay(d.prodDate)
+        const dueDate = storedDay(d.dueDate)
+        if (!prodDate || !dueDate) return bad(reply, 'prodDate 与 dueDate 应为日期')
+        if (dueDate < prodDate) return bad(reply, '有效期不能小于生产日期')
+        const codes = traceCodes(d.traceCodeList)
+        if (typeof codes === 'string') return bad(reply, codes)
+        lines.push({
+          goods,
+          batchCode,
+          costCents,
+          inputNum,
+          prodDate,
+          dueDate,
+          traceCodeList: codes,
+        })
+      }
+      const problem = inLinesProblem(g, lines)
+      if (problem) return reply.send(fail(5000, problem))
+      takeIn(ctx, store, userOf(req).name, 1, lines)
+      return ok(null, '操作成功')
+    },
+  )
+
+  app.post('/vemra/admin/storeInputOrder/page', paged, async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
+    if (!body) return reply
+    const at = paging(body.current, body.size)
+    if (!at) return bad(reply, 'current 与 size 应为正整数')
+    const cond = bodyWith(reply, body.condition, [
+      'inputOrderNoLike',
+      'inputType',
+      'createTimeStart',
+      'createTimeEnd',
+      'storeId',
+    ])
+    if (!cond) return reply
+    const storeId = ownStore(req, reply, cond.storeId)
+    if (storeId === null) return reply
+    const from = text(cond.createTimeStart)
+    const to = text(cond.createTimeEnd)
+    const rows = stockTablesOf(ctx)
+      .inputs.filter((o) => o.storeId === storeId)
+      .filter((o) => contains(o.inputOrderNo, cond.inputOrderNoLike))
+      .filter((o) => text(cond.inputType) === '' || sameId(o.inputType, cond.inputType))
+      .filter((o) => (!from || o.createTime >= from) && (!to || o.createTime <= to))
+      .reverse()
+    return ok({ records: slice(rows, at), total: rows.length })
+  })
+
+  app.post('/vemra/admin/storeInputOrderDetail/page', paged, async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
+    if (!body) return reply
+    const at = paging(body.current, body.size)
+    if (!at) return bad(reply, 'current 与 size 应为正整数')
+    const raw = asRecord(body.condition)
+    const t = stockTablesOf(ctx)
+    // Two forms: one order's lines, or the store's lines under the details filter.
+    if (raw && 'inputId' in raw) {
+      const cond = bodyWith(reply, raw, ['inputId'])
+      if (!cond) return reply
+      const order = t.inputs.find((o) => sameId(o.id, cond.inputId))
+      if (!order || !userOf(req).storeIds.includes(order.storeId))
+        return reply.send(fail(404, '入库单不存在'))
+      const rows = t.inputDetails.filter((d) => d.inputId === order.id)
+      return ok({ records: slice(rows, at), total: rows.length })
+    }
+    const cond = bodyWith(reply, raw, ['storeId', 'inputNo', 'drugName', 'barcode', 'batchCode'])
+    if (!cond) return reply
+    const storeId = ownStore(req, reply, cond.storeId)
+    if (storeId === null) return reply
+    const rows = t.inputDetails
+      .filter((d) => d.storeId === storeId)
+      .filter((d) => contains(d.inputNo, cond.inputNo) && contains(d.drugName, cond.drugName))
+      .filter((d) => contains(d.barcode, cond.barcode) && contains(d.batchCode, cond.batchCode))
+      .reverse()
+    return ok({ records: slice(rows, at), total: rows.length })
+  })
+}
+export default routes
