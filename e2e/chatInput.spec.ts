@@ -3,7 +3,7 @@
 // stopped, and a consultation closed.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { postOk, signIn } from './session.ts'
+import { patientChat, signIn } from './session.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
 import { TIM_EVENT, type ChatMessage } from '../src/platform/chat/types.ts'
 
@@ -15,18 +15,13 @@ const modal = (page: Page, text: string) => page.locator('.app-modal', { hasText
 
 /** A seeded patient online in the chat, with his own back-end token and signature. */
 async function patient(baseURL: string, userId: number): Promise<ScriptedPeer> {
-  const token = await postOk<string>(baseURL, '/__standin/issue-token', { userId })
-  const get = async (path: string) => {
-    const res = await fetch(baseURL + path, { headers: { Authorization: `Bearer ${token}` } })
-    return ((await res.json()) as { data: unknown }).data
-  }
-  const account = `user${userId}`
+  const c = await patientChat(baseURL, userId)
   return ScriptedPeer.connect({
     url: baseURL,
-    account,
-    userSig: String(await get(`/clinic/tencentRtc/generateUserSig/${account}`)),
-    appId: Number(await get('/clinic/tencentRtc/getSdkAppId')),
-    token,
+    account: c.userId,
+    userSig: c.userSig,
+    appId: c.sdkAppId,
+    token: c.token,
   })
 }
 

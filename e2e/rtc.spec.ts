@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
 import { openHarness } from './harness.ts'
+import { videoPlays } from './screen.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
@@ -88,22 +89,8 @@ const events = (page: Page, name: string) =>
     name,
   )
 
-/** The remote view's video is playing pictures: frames decoded and time moving on. */
-async function remoteVideoPlays(page: Page): Promise<void> {
-  const video = page.locator('#remote video')
-  await expect(video).toHaveCount(1, { timeout: 20_000 })
-  await expect
-    .poll(
-      () =>
-        video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.videoWidth > 0),
-      { timeout: 20_000 },
-    )
-    .toBe(true)
-  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
-  await expect
-    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
-    .toBeGreaterThan(t0)
-}
+/** The remote view's video is playing pictures. */
+const remoteVideoPlays = (page: Page) => videoPlays(page.locator('#remote'))
 
 // Harness pages are fulfilled by the test runner, so Chromium checks their socket to the loopback relay.
 const PERMISSIONS = ['camera', 'microphone', 'local-network-access']

@@ -46,3 +46,20 @@ export async function staysAbsent(target: Locator, ms: number): Promise<void> {
     await target.page().evaluate(() => new Promise((r) => requestAnimationFrame(r)))
   } while (Date.now() < end)
 }
+
+/** The video inside `view` is playing pictures: frames decoded and its time moving on. */
+export async function videoPlays(view: Locator): Promise<void> {
+  const video = view.locator('video')
+  await expect(video).toHaveCount(1, { timeout: 20_000 })
+  await expect
+    .poll(
+      () =>
+        video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && !v.paused && v.videoWidth > 0),
+      { timeout: 20_000 },
+    )
+    .toBe(true)
+  const t0 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(t0)
+}

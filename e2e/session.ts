@@ -84,3 +84,19 @@ export async function storeLogin(page: Page, answer: Record<string, unknown>, us
 export async function signIn(page: Page, baseURL: string, phone: string, userType: 1 | 2) {
   return storeLogin(page, await passwordLogin(baseURL, phone, userType), userType)
 }
+
+/** A seeded patient's back-end token, chat account and signature, as his own app gets them. */
+export async function patientChat(baseURL: string, userId: number) {
+  const token = await postOk<string>(baseURL, '/__standin/issue-token', { userId })
+  const get = async (path: string) => {
+    const res = await fetch(baseURL + path, { headers: { Authorization: `Bearer ${token}` } })
+    return ((await res.json()) as { data: unknown }).data
+  }
+  const account = `user${userId}`
+  return {
+    token,
+    userId: account,
+    userSig: String(await get(`/clinic/tencentRtc/generateUserSig/${account}`)),
+    sdkAppId: Number(await get('/clinic/tencentRtc/getSdkAppId')),
+  }
+}

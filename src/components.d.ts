@@ -68,6 +68,7 @@ declare module 'vue' {
     StoreFacts: typeof import('./components/storeFacts/storeFacts.vue')['default']
     StoreTitleInfo: typeof import('./components/storeTitleInfo/storeTitleInfo.vue')['default']
     SubTuiLoading: typeof import('./components/subTuiLoading/subTuiLoading.vue')['default']
+    TrtcTime: typeof import('./components/trtcTime/trtcTime.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

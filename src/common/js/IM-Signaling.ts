@@ -17,7 +17,7 @@ const filled = (v: unknown): boolean =>
   (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 /** The inner data of an invitation, decoded from JSON text; left as it was when it is not JSON. */
-function decodeInner(data: unknown): unknown {
+export function decodeInner(data: unknown): unknown {
   if (typeof data !== 'string') return data
   try {
     return JSON.parse(data)
@@ -65,6 +65,7 @@ export function onNewInvitationReceived(event: ChatEvent): void {
 
 function passOnForDoctor(event: ChatEvent): void {
   if (useUserStore().userType !== doctorType) return
+  useChatStore().keep_signaling_outcome(event)
   $emit(IM_SIGNALING_EVENT, event)
 }
 

@@ -6,7 +6,14 @@ import type { PagesConfig, RouteRecord, TabBarConfig } from './types'
 import { formatAddress, parseAddress } from './url'
 
 export type PageHookName =
-  'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll'
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'backPress'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Hook = (arg?: any) => void
@@ -68,6 +75,19 @@ export class PageInstance implements Page {
     if (!set) this.hooks.set(name, (set = new Set()))
     set.add(fn)
     return () => set.delete(fn)
+  }
+
+  /** The back key or arrow: true when one of the page's back-press hooks takes it. */
+  takesBack(): boolean {
+    let taken = false
+    for (const fn of [...(this.hooks.get('backPress') ?? [])]) {
+      try {
+        if ((fn as () => unknown)() === true) taken = true
+      } catch (e) {
+        logger.error(`onBackPress of ${this.route} failed:`, e)
+      }
+    }
+    return taken
   }
 
   fire(name: PageHookName, arg?: unknown): void {
@@ -388,11 +408,11 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<NavigateRes
  * The browser went to an entry that stands for a stack of `depth + 1` pages: close the pages
  * above it without touching the history again. Answers the depth of the stack before.
  */
-export function backFromHistory(depth: number): Promise<number> {
+export function backFromHistory(depth: number): Promise<{ before: number; after: number }> {
   return serial(async () => {
     const current = stack.length - 1
-    if (depth < current) back(current - depth, true)
-    return current
+    if (depth < current && !topPage()!.takesBack()) back(current - depth, true)
+    return { before: current, after: stack.length - 1 }
   })
 }
 

@@ -79,10 +79,11 @@ function onPopState(e: PopStateEvent) {
   // An entry without our state is an address typed by hand; hashchange handles it.
   if (!isPageState(e.state)) return
   const target = e.state.depth
-  void backFromHistory(target).then((current) => {
-    if (target < current) below = Math.max(0, below - (current - target))
-    // Forward into pages that are closed: step back to the page on screen.
-    else if (target > current) later(() => go(current - target))
+  void backFromHistory(target).then(({ before, after }) => {
+    if (after < before) below = Math.max(0, below - (before - after))
+    // Forward into pages that are closed, or back from a page that kept the back key: return to
+    // the entry of the page on screen.
+    if (target !== after) later(() => go(after - target))
   })
 }
 

@@ -40,6 +40,7 @@ export {
   onPullDownRefresh,
   onReachBottom,
   onPageScroll,
+  onBackPress,
   onLaunch,
   onAppShow,
   onAppHide,

@@ -35,6 +35,8 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (e: { scrollTop: number }) => void) => register('pageScroll', fn)
+/** The back key or the title bar's arrow; answer true to keep the page open. */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
 
 /** The page a component belongs to (null outside a page). */
 export function usePage(): PageInstance | null {

@@ -14,6 +14,7 @@ import {
   onLaunch,
   onLoad,
   onPageScroll,
+  onBackPress,
   onPullDownRefresh,
   onReachBottom,
   onShow,
@@ -490,6 +491,45 @@ describe('browser history', () => {
     await historySettled()
     expect(state()).toMatchObject({ depth: 0, stack: ['/t/b/b'] })
     expect(location.hash).toBe('#/t/b/b')
+  })
+
+  it('a page that takes the back key stays, from the browser and from its title bar arrow', async () => {
+    let keep = true
+    const asked: string[] = []
+    const guarded = recordingPage('x', () =>
+      onBackPress(() => {
+        asked.push('x:back')
+        return keep
+      }),
+    )
+    setupPages({
+      routes: routes().map((r) => (r.path === 'p/x/x' ? rec('p/x/x', {}, guarded) : r)),
+      tabBar,
+      history: true,
+    })
+    wrapper = mount(PageHost, { attachTo: document.body })
+    await launchApp()
+    await navigateTo({ url: '/p/x/x' })
+    await historySettled()
+    history.back()
+    await vi.waitFor(() => expect(asked).toEqual(['x:back']))
+    // The browser returns to the page's entry, so its next back asks again.
+    await vi.waitFor(() => expect(location.hash).toBe('#/p/x/x'))
+    await historySettled()
+    expect(stackRoutes()).toEqual(['t/a/a', 'p/x/x'])
+    ;(document.querySelector('.fw-title-bar__back') as HTMLElement).click()
+    await nextTick()
+    expect(asked).toEqual(['x:back', 'x:back'])
+    expect(stackRoutes()).toEqual(['t/a/a', 'p/x/x'])
+    // Once it lets go, the back closes it; navigateBack never asks.
+    keep = false
+    history.back()
+    await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/a/a']))
+    await navigateTo({ url: '/p/x/x' })
+    keep = true
+    await navigateBack()
+    expect(stackRoutes()).toEqual(['t/a/a'])
+    expect(asked).toHaveLength(3)
   })
 
   it('opens an address typed by hand, and an unknown one opens nothing', async () => {

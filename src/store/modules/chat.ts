@@ -6,7 +6,7 @@ import { doctorType } from '@/config/roles'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
 import { reLaunch } from '@/platform/pages'
-import type { Conversation } from '@/platform/chat/types'
+import type { ChatEvent, Conversation } from '@/platform/chat/types'
 import { dataAccess } from './access'
 import { useInquiryStore } from './inquiry'
 import { useUserStore } from './user'
@@ -39,6 +39,8 @@ export interface DeviceCallInvitation {
 }
 
 export const ACCEPTANCE_PAGE = '/page_chat/acceptance/acceptance'
+/** Outcomes of the doctor's own invitations kept for a call page still opening. */
+const OUTCOMES_KEPT = 20
 
 // Conversations already reported as unusable; the list is recomputed often and one line each is enough.
 const reportedConversations = new Set<string>()
@@ -75,6 +77,8 @@ export const useChatStore = defineStore('chat', () => {
   const trtc_calling_signaling = ref<Partial<DeviceCallInvitation>>({})
   /** A device call is in progress. */
   const calling = ref(false)
+  /** The last signalling event of each of the doctor's recent invitations, by invitation id. */
+  const trtc_signaling_outcomes = ref<Array<{ inviteID: string; event: ChatEvent }>>([])
 
   const fields = {
     trtcOptions,
@@ -171,6 +175,19 @@ export const useChatStore = defineStore('chat', () => {
     calling.value = flag
   }
 
+  /** Keeps an invitation's latest outcome, so a call page that subscribes after it still hears it. */
+  function keep_signaling_outcome(event: ChatEvent): void {
+    const id = (event?.data as { inviteID?: unknown } | undefined)?.inviteID
+    if (typeof id !== 'string' || !id) return
+    const list = trtc_signaling_outcomes.value.filter((o) => o.inviteID !== id)
+    list.push({ inviteID: id, event })
+    trtc_signaling_outcomes.value = list.slice(-OUTCOMES_KEPT)
+  }
+
+  function signaling_outcome(inviteID: string): ChatEvent | undefined {
+    return trtc_signaling_outcomes.value.find((o) => o.inviteID === inviteID)?.event
+  }
+
   return {
     ...fields,
     currentConversation,
@@ -180,6 +197,8 @@ export const useChatStore = defineStore('chat', () => {
     set_trtc_calling_signaling,
     accept_signaling,
     set_calling,
+    keep_signaling_outcome,
+    signaling_outcome,
     ...dataAccess('chat', fields),
   }
 })
