@@ -1,6 +1,6 @@
 // The call page in the app shell, against the stand-in, its relay and a scripted patient: the
 // ringing and its outcomes, the room's controls and every way out of it.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import * as IM from '@/common/js/IM'
 import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/pages'
@@ -14,6 +14,8 @@ import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY } from '../chat/useChatRoom'
 import { $emit } from '@/platform/events'
 
 const kit = useChatRoomRig()
+// Compiled once before the tests, so a busy machine does not spend a test's time on it.
+beforeAll(() => Promise.all([import('./trtc-app.vue'), import('../chat/chat.vue')]), 60_000)
 const LI_SI_ROOM = 'trtc20250602100500000000102'
 const CHAT = 'page_chat/chat/chat'
 
