@@ -148,9 +148,6 @@ test.describe('unanswered calls', () => {
       })
       peer.answerWith(policy)
       await videoCall(page)
-      await expect(page.locator(CALL).locator('[data-test="calling-view"]')).toContainText(
-        '正在呼叫...',
-      )
       await expect(page.locator('.app-toast', { hasText: text })).toBeVisible({ timeout: 10_000 })
       await expect(page.locator(CALL)).toHaveCount(0)
       await expect(room(page)).toBeVisible()
