@@ -183,3 +183,204 @@ export function deleteDeviceUser(body: {
 }): Promise<ResponseEnvelope<unknown>> {
   return request({ url: '/vemra/admin/deviceUser/delete', method: 'POST', data: body })
 }
+
+// ---- cabinets and channels ----
+
+/** A cabinet of a device; the app adds `label` and `value` when the list arrives. */
+export interface deviceSubGrid {
+  serialPort: string | number
+  deviceId: Id
+  label?: string
+  value?: number
+  [key: string]: unknown
+}
+
+/** A trace-code record bound to a channel. */
+export interface GridTraceCode {
+  traceabilityCode: string
+  [key: string]: unknown
+}
+
+/** A channel of a cabinet. */
+export interface deviceGrid {
+  id: Id
+  gridNo: string
+  row: number
+  line: number
+  /** 0 disabled, 1 enabled, 2 merged into another channel of its row. */
+  status: number
+  aisleCapacity: number
+  aisleInventory: number
+  lockNum?: number
+  drugId?: Id | null
+  storeDrugId?: Id | null
+  drugName?: string
+  drugImage?: string
+  drugType?: number | string | null
+  drugUsage?: unknown
+  drugsNum?: unknown
+  usageAndDosage?: unknown
+  store?: unknown
+  expirationDate?: unknown
+  batchId?: Id | null
+  barcode?: string
+  deviceGridDrugInfoList?: GridTraceCode[] | null
+  /** Selection marks of the merge pop-up; never sent. */
+  checked?: boolean
+  disable?: boolean
+  [key: string]: unknown
+}
+
+/** An edit-panel row of a refill save. */
+export interface GridEditRow {
+  gridNo: string
+  drugId: Id
+  aisleInventory: number
+  id: Id
+  batchId: Id | null | undefined
+  aisleCapacity: number
+  status: 1
+  opsTime: string
+}
+
+/** A store batch of goods as the device side lists it by barcode. */
+export interface DeviceDrugsBatch {
+  id: Id
+  batchCode: string
+  inventory: number
+  barcode?: string
+  drugId: Id
+  storeDrugId?: Id
+  drugName?: string
+  drugImage?: string
+  drugType?: number | string
+  actualPrice?: number | string | null
+  coinsPrice?: number | string | null
+  prodDate?: string | number | null
+  dueDate?: string | number | null
+  [key: string]: unknown
+}
+
+/** A channel suggested for a batch. */
+export interface GridSuggestion {
+  gridId: Id
+  gridNo: string
+  aisleCapacity: number
+  checked?: boolean
+}
+
+type Env<T> = Promise<ResponseEnvelope<T>>
+const post = <T>(url: string, data?: unknown): Env<T> => request({ url, method: 'POST', data })
+const seg = (v: Id) => encodeURIComponent(String(v))
+
+export const getDeviceSubGridList = (body: { deviceId: Id }): Env<deviceSubGrid[]> =>
+  post('/vemra/admin/deviceGrid/deviceSubGridList', body)
+
+export type GridSelectQuery =
+  | { deviceId: Id; serialPort: deviceSubGrid['serialPort']; status: '' | 0 | 1 | 2 }
+  | { deviceId: Id; serialPort: deviceSubGrid['serialPort'] }
+  | { deviceId: Id; serialPort: deviceSubGrid['serialPort']; barcode: string }
+
+export const getGridSelectList = (query: GridSelectQuery): Env<deviceGrid[]> =>
+  post('/vemra/medicine/deviceGrid/medicine/selectList', query)
+
+export const setGridStatus = (body: { ids: Id[]; status: 0 | 1 }): Env<unknown> =>
+  post('/vemra/admin/deviceGrid/status', body)
+
+export const replenishmentOverBatchUpdate = (
+  deviceId: Id,
+  rows: Array<deviceGrid | GridEditRow>,
+): Env<unknown> =>
+  post(`/vemra/medicine/deviceGrid/replenishmentOverBatchUpdate/${seg(deviceId)}`, rows)
+
+export const mergeGrid = (body: {
+  deviceId: Id
+  gridNo: string
+  id: Id
+  serialPort: deviceSubGrid['serialPort']
+}): Env<unknown> => post('/vemra/medicine/deviceGrid/medicine/mergeGrid', body)
+
+export const getNeedReplenishmentGridList = (body: {
+  batchId: Id | null | undefined
+  deviceId: Id
+  num: number
+}): Env<{ relationGridNos?: GridSuggestion[] | null; unbindGridNos?: GridSuggestion[] | null }> =>
+  post('/vemra/medicine/deviceGrid/medicine/needReplenishmentGridList', body)
+
+export const getMedicineStoreDrugsBatchList = (body: {
+  barcode: string
+  clientId: unknown
+  pageNo: 1
+  pageSize: 50
+}): Env<{ list?: DeviceDrugsBatch[] | null }> =>
+  post('/vemra/medicine/getMedicineStoreDrugsBatchList', body)
+
+export const checkTraceabilityCode = (clientId: unknown, code: string): Env<unknown> =>
+  post(
+    `/vemra/medicine/deviceGrid/checkTraceabilityCode/${seg(String(clientId ?? ''))}?traceabilityCode=${encodeURIComponent(code)}`,
+  )
+
+export const updateAisleInventoryByTraceabilityCode = (
+  gridId: Id,
+  batchId: Id | null | undefined,
+  codes: string[],
+): Env<unknown> =>
+  post(
+    `/vemra/medicine/deviceGrid/updateAisleInventoryByTraceabilityCode/${seg(gridId)}?batchId=${encodeURIComponent(String(batchId ?? ''))}`,
+    codes,
+  )
+
+export const getTraceabilityCodeListByGridId = (gridId: Id): Env<GridTraceCode[] | null> =>
+  post(`/vemra/medicine/deviceGrid/getTraceabilityCodeListByGridId/${seg(gridId)}`)
+
+// ---- temperature and humidity, refill and shipment records ----
+
+/** One temperature and humidity sample. */
+export interface TsKv {
+  ts: number
+  temperature: number
+  humidity: number
+  [key: string]: unknown
+}
+
+export const selectTsKvPage = (body: {
+  startTime: string
+  endTime: string
+  pageNo: 0
+  pageSize: 99999
+  deviceId: Id
+  tenantId: unknown
+}): Env<{ list?: TsKv[] | null }> => post('/vemra/TsKv/selectPage', body)
+
+/** A refill (`gridPutRecord`) or a shipment (`gridOutRecord`) of a channel. */
+export interface GridRecord {
+  name?: string
+  image?: string
+  gridNo?: string
+  barcode?: string
+  batchCode?: string
+  beforeNum?: number
+  num?: number
+  afterNum?: number
+  createUsername?: string
+  createTime?: string
+  [key: string]: unknown
+}
+
+export interface GridRecordQuery {
+  pageNo: number
+  pageSize: number
+  storeId: unknown
+  tenantId: unknown
+  deviceId: Id
+  startTime: string
+  endTime: string
+  gridNo: string
+  barcode: string
+}
+
+export const deviceGridPutInfo = (body: GridRecordQuery): Env<{ list?: GridRecord[] | null }> =>
+  post('/vemra/admin/gridPutRecord/deviceGridPutInfo', body)
+
+export const deviceGridOutInfo = (body: GridRecordQuery): Env<{ list?: GridRecord[] | null }> =>
+  post('/vemra/admin/gridOutRecord/deviceGridOutInfo', body)

@@ -7,6 +7,7 @@ const pageFiles = import.meta.glob([
   '/src/page_*/**/*.vue',
   '/src/platform/update/*.vue',
   '!/src/**/components/**',
+  '!/src/**/view/**',
 ]) as Record<string, PageLoader>
 
 type Options = Partial<Omit<RouteRecord, 'path' | 'loader' | 'subPackage'>>

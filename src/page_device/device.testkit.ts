@@ -1,6 +1,6 @@
 // Shared by the device pages' tests: the seeded pharmacist on store 11 opening a device page, and a
 // device as the detail endpoint answers it.
-import type { device } from '@/api/device'
+import type { device, deviceGrid } from '@/api/device'
 import type { RouteRecord } from '@/platform/pages'
 import { openStorePage, PHARMACIST } from '../page_store/store.testkit'
 
@@ -35,4 +35,23 @@ export function answerModal(confirm: boolean): string {
   const text = m.textContent ?? ''
   m.querySelector<HTMLElement>(confirm ? '.van-dialog__confirm' : '.van-dialog__cancel')!.click()
   return text
+}
+
+export const CHANNEL_CONTROL = 'page_device/channel-control/channel-control'
+
+/** The channels of a cabinet of a device as the stand-in holds them now. */
+export async function channelsNow(
+  standin: Standin,
+  deviceId = 3001,
+  serialPort = '1',
+): Promise<deviceGrid[]> {
+  const res = await fetch(`${standin.origin}/vemra/medicine/deviceGrid/medicine/selectList`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + standin.issueToken(PHARMACIST),
+    },
+    body: JSON.stringify({ deviceId, serialPort }),
+  })
+  return ((await res.json()) as { data: deviceGrid[] }).data
 }
