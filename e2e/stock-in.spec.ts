@@ -4,31 +4,21 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { fakeCamera } from './scanner.ts'
-import { signIn } from './session.ts'
+import { openStoreCard, pickDay, route, toast } from './store.ts'
 
 test.use({ launchOptions: fakeCamera('trace-code.y4m') })
 
 const SCANNED = '81234567890123456789'
 const TYPED = ['80000000000000000101', '80000000000000000102']
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const RECORDS = 'page_store/stock-record-in/stock-record-in'
 const FORM = 'page_store/storage-add-in/storage-add-in'
-const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text })
 
 test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
 
 async function openRecords(page: Page, baseURL: string): Promise<Locator> {
-  await signIn(page, baseURL, '13800000003', 2)
-  await page.goto('/')
-  const home = route(page, 'pages/index/index')
-  await home.locator('[data-test="store-line"]').tap()
-  await expect(home.locator('[data-test="store-name"]')).toHaveText('沐禾大药房（人民路店）')
-  await home.locator('[data-test="tile-门店库存"]').tap()
-  const hub = route(page, 'page_store/stock-manage/stock-manage')
-  await hub.locator('[data-test="store-card"]').filter({ hasText: '入库记录' }).tap()
-  const records = route(page, RECORDS)
+  const records = await openStoreCard(page, baseURL, '入库记录', RECORDS)
   await expect(records.locator('[data-test="record-row"]')).toHaveCount(10)
   return records
 }
@@ -47,13 +37,6 @@ async function stockOf(form: Locator, name: string): Promise<number> {
   const row = form.locator('[data-test="body-result"]', { hasText: name }).first()
   const text = (await row.textContent()) ?? ''
   return Number(/库存：(\d+)/.exec(text)?.[1])
-}
-
-async function pickDay(page: Page, sheet: Locator, label: string): Promise<void> {
-  await sheet.locator(`[data-row="${label}"]`).tap()
-  const confirm = page.locator('.van-picker__confirm:visible')
-  await confirm.tap()
-  await expect(confirm).toBeHidden()
 }
 
 async function addLine(

@@ -2,7 +2,7 @@
 // Every call names one of the pharmacist's stores; totals are counted here, in cents.
 import { fail, ok, userOf, type RouteModule } from '../context.ts'
 import { asRecord, sameId } from '../accounts/records.ts'
-import { goodsTablesOf } from '../data/storeGoods.ts'
+import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
 import { inLinesProblem, storedDay, stockTablesOf, takeIn, type InLine } from '../data/stock.ts'
 import {
@@ -54,6 +54,23 @@ export function traceCodes(v: unknown): string[] | string {
   return bad === undefined ? (v as string[]) : `溯源码${String(bad)}不是以8开头的20位数字`
 }
 
+/** A stock-in line of a request for a goods, or the text of what is wrong with it. */
+export function inLineOf(d: Record<string, unknown>, goods: StoreGoodsRow): InLine | string {
+  const inputNum = positiveCount(d.inputNum)
+  if (inputNum === null) return 'inputNum 应为正整数'
+  const costCents = priceCents(d.costPrice)
+  if (costCents === null) return 'costPrice 应为大于 0 的金额'
+  const batchCode = text(d.batchCode).trim()
+  if (!batchCode) return 'batchCode 不能为空'
+  const prodDate = storedDay(d.prodDate)
+  const dueDate = storedDay(d.dueDate)
+  if (!prodDate || !dueDate) return 'prodDate 与 dueDate 应为日期'
+  if (dueDate < prodDate) return '有效期不能小于生产日期'
+  const traceCodeList = traceCodes(d.traceCodeList)
+  if (typeof traceCodeList === 'string') return traceCodeList
+  return { goods, batchCode, costCents, inputNum, prodDate, dueDate, traceCodeList }
+}
+
 const routes: RouteModule = (app, ctx) => {
   const paged = { config: { records: ['condition'] } }
 
@@ -77,27 +94,9 @@ const routes: RouteModule = (app, ctx) => {
         if (!d) return reply
         const goods = g.goods.find((x) => x.storeId === storeId && sameId(x.drugId, d.drugId))
         if (!goods) return reply.send(fail(404, UNKNOWN_GOODS))
-        const inputNum = positiveCount(d.inputNum)
-        if (inputNum === null) return bad(reply, 'inputNum 应为正整数')
-        const costCents = priceCents(d.costPrice)
-        if (costCents === null) return bad(reply, 'costPrice 应为大于 0 的金额')
-        const batchCode = text(d.batchCode).trim()
-        if (!batchCode) return bad(reply, 'batchCode 不能为空')
-        const prodDate = storedDay(d.prodDate)
-        const dueDate = storedDay(d.dueDate)
-        if (!prodDate || !dueDate) return bad(reply, 'prodDate 与 dueDate 应为日期')
-        if (dueDate < prodDate) return bad(reply, '有效期不能小于生产日期')
-        const codes = traceCodes(d.traceCodeList)
-        if (typeof codes === 'string') return bad(reply, codes)
-        lines.push({
-          goods,
-          batchCode,
-          costCents,
-          inputNum,
-          prodDate,
-          dueDate,
-          traceCodeList: codes,
-        })
+        const l = inLineOf(d, goods)
+        if (typeof l === 'string') return bad(reply, l)
+        lines.push(l)
       }
       const problem = inLinesProblem(g, lines)
       if (problem) return reply.send(fail(5000, problem))
