@@ -3,8 +3,7 @@
 // stopped, and a consultation closed.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { patientChat, signIn } from './session.ts'
-import { ScriptedPeer } from '../server/relay/peers.ts'
+import { chatPeer, signIn } from './session.ts'
 import { TIM_EVENT, type ChatMessage } from '../src/platform/chat/types.ts'
 
 const SHOTS = process.env.CHAT_SHOTS_DIR ?? 'test-results/chat-input'
@@ -13,17 +12,7 @@ const room = (page: Page) => page.locator('[data-route="page_chat/chat/chat"]')
 const messages = (page: Page) => room(page).locator('[data-test="message"]')
 const modal = (page: Page, text: string) => page.locator('.app-modal', { hasText: text })
 
-/** A seeded patient online in the chat, with his own back-end token and signature. */
-async function patient(baseURL: string, userId: number): Promise<ScriptedPeer> {
-  const c = await patientChat(baseURL, userId)
-  return ScriptedPeer.connect({
-    url: baseURL,
-    account: c.userId,
-    userSig: c.userSig,
-    appId: c.sdkAppId,
-    token: c.token,
-  })
-}
+const patient = chatPeer
 
 async function tool(page: Page, title: string): Promise<void> {
   const grid = room(page).locator('[data-test="toolbar"]')

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test'
 import { expect } from './fixtures.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
+import { ScriptedPeer } from '../server/relay/peers.ts'
 
 export interface Envelope<T = Record<string, unknown>> {
   status: number
@@ -99,4 +100,16 @@ export async function patientChat(baseURL: string, userId: number) {
     userSig: String(await get(`/clinic/tencentRtc/generateUserSig/${account}`)),
     sdkAppId: Number(await get('/clinic/tencentRtc/getSdkAppId')),
   }
+}
+
+/** A seeded user online in the chat (a patient or a customer), as a scripted peer. */
+export async function chatPeer(baseURL: string, userId: number): Promise<ScriptedPeer> {
+  const c = await patientChat(baseURL, userId)
+  return ScriptedPeer.connect({
+    url: baseURL,
+    account: c.userId,
+    userSig: c.userSig,
+    appId: c.sdkAppId,
+    token: c.token,
+  })
 }

@@ -59,6 +59,33 @@ const drawings = [
       ctx.restore()
     `,
   },
+  {
+    // The store chat's tool "图片": a landscape in a frame.
+    file: `${out}/physican/chat/tupian.png`,
+    width: 96,
+    height: 96,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 20, '#e8f1ff')
+      roundRect(ctx, 20, 26, 56, 44, 6, '#338cff')
+      ctx.fillStyle = '#ffffff'; ctx.beginPath(); ctx.arc(36, 40, 6, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath(); ctx.moveTo(26, 64); ctx.lineTo(44, 48); ctx.lineTo(56, 58); ctx.lineTo(62, 52)
+      ctx.lineTo(70, 64); ctx.closePath(); ctx.fill()
+    `,
+  },
+  {
+    // The store chat's tool "发送药品": a capsule.
+    file: `${out}/physican/chat/drug.png`,
+    width: 96,
+    height: 96,
+    draw: `
+      roundRect(ctx, 0, 0, w, h, 20, '#e8f1ff')
+      ctx.save(); ctx.translate(48, 48); ctx.rotate(-Math.PI / 4)
+      roundRect(ctx, -30, -13, 60, 26, 13, '#338cff')
+      roundRect(ctx, 0, -13, 30, 26, 13, '#ffffff')
+      ctx.fillStyle = '#338cff'; ctx.fillRect(0, -13, 4, 26)
+      ctx.restore()
+    `,
+  },
 ]
 
 await renderDrawings(drawings, helpers)

@@ -355,3 +355,31 @@ export function getDrugsTraceRecordPage(
 ): Env<PageAnswer<storeDrugsTraceRecord>> {
   return post('/vemra/admin/storeDrugsTraceRecord/page', query)
 }
+
+/** A store goods row of the store-drug search. */
+export interface StoreDrugRow {
+  id: number | string
+  storeId: number | string
+  type: number | string
+  drugId: number | string
+  /** 1 prescription drug, 2 OTC class A, 3 OTC class B. */
+  drugType?: number | string | null
+  drugName: string
+  drugImage?: string
+  actualPrice?: number | string
+  spec?: string
+  [key: string]: unknown
+}
+
+export function findStoreDrugsListByDrugName(query: {
+  storeId: number | string
+  drugName: string
+  pageSize: number
+  pageNo: number
+}): Promise<ResponseEnvelope<StoreDrugRow[]>> {
+  return request({
+    url: '/vemra/tenant/store/findStoreDrugsListByDrugName',
+    method: 'GET',
+    params: { ...query },
+  })
+}

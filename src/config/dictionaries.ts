@@ -268,3 +268,29 @@ export const diagnosticTypeList = options([
   ['2', '中医主病诊断'],
   ['3', '中医主证诊断'],
 ])
+
+// ---- pharmacists' checks ----
+
+/** States of a check and of each drug in it. */
+export const Check_status_options = options([
+  [0, '未审核'],
+  [1, '已审核'],
+  [2, '已驳回'],
+  [3, '审核超时'],
+  [4, '处方药无权审核'],
+])
+export const Check_status_obj = labels(Check_status_options)
+export const UNKNOWN_CHECK_STATUS = '未知状态'
+
+/** The text of a check state; "未知状态" for a code without one. */
+export function checkStatusText(code: unknown): string {
+  return dictLabel(Check_status_obj, code) || UNKNOWN_CHECK_STATUS
+}
+
+/** The tone a check state is written in: open orange, approved green, rejected or late red. */
+export function checkStatusTone(code: unknown): 'warning' | 'success' | 'danger' | '' {
+  const c = String(code ?? '')
+  if (c === '0') return 'warning'
+  if (c === '1') return 'success'
+  return c === '2' || c === '3' ? 'danger' : ''
+}

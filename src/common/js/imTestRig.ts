@@ -18,6 +18,7 @@ export interface Peer {
   sendCustom(
     to: string,
     payload: { data: unknown; description?: string; extension?: string },
+    conversationType?: 'C2C' | 'GROUP',
   ): Promise<unknown>
   sendCallEnd(to: string, roomId: string, duration?: string): Promise<unknown>
   invite(userID: string, data: unknown, timeout?: number): Promise<string>

@@ -1,7 +1,7 @@
 // The list's time labels and picture boxes, and rich text from peers.
 import { describe, expect, it } from 'vitest'
 import { sanitizeRichText } from '@/utils/richText'
-import { imageBox, viewsOf } from './messageView'
+import { auditRequestOf, imageBox, viewsOf } from './messageView'
 
 const env = { imgUrl: 'https://img.test', systemConversationId: 'C2Csystem' }
 const T = 1_750_000_000
@@ -118,4 +118,56 @@ describe('rich text', () => {
     ['keeps line breaks of plain text', '第一行\n第二行', '第一行\n第二行'],
     ['gives nothing for no text', undefined, ''],
   ])('%s', (_, input, want) => expect(sanitizeRichText(input)).toBe(want))
+})
+
+describe('goods-consult cards of a store group', () => {
+  const card = (over: Record<string, unknown> = {}, data: Record<string, unknown> = {}) => ({
+    ID: 'c',
+    type: 'TIMCustomElem',
+    conversationType: 'GROUP',
+    to: '11_101',
+    payload: {
+      data: { action: 'user_send_drugs', verifyId: 7001, drugName: '布洛芬', checkStatus: 0, ...data },
+    },
+    ...over,
+  })
+  const element = (m: Record<string, unknown>, storeGroupId?: string) =>
+    viewsOf([m], { ...env, storeGroupId })[0].bubble!.element
+
+  it.each([
+    ['a card of the open group', card(), true],
+    ['a card naming no record', card({}, { verifyId: '' }), false],
+    ['a card of another group', card({ to: '11_102' }), false],
+    ['a card sent person to person', card({ conversationType: 'C2C', to: '11_101' }), false],
+  ])('%s: "去审核" offered %s', (_, m, auditable) => {
+    expect(element(m, '11_101')).toMatchObject({ kind: 'goodsConsult', auditable })
+  })
+
+  it.each([
+    [0, 0],
+    ['2', 2],
+    ['', null],
+    ['x', null],
+  ])('state %j reads as %j', (checkStatus, want) => {
+    expect(element(card({}, { checkStatus }), '11_101')).toMatchObject({ checkStatus: want })
+  })
+
+  it("is the doctor's plain line, and the doctor's cards are lines in a store group", () => {
+    const withLine = card({}, { msg: '患者发来了购药清单' })
+    expect(element(withLine)).toEqual({ kind: 'systemMsg', html: '患者发来了购药清单' })
+    const prescription = card({}, { action: 'prescription', msg: '医生开具了处方' })
+    expect(element(prescription, '11_101')).toEqual({ kind: 'systemMsg', html: '医生开具了处方' })
+    expect(element(card({}, { action: 'req_address' }), '11_101')).toEqual({ kind: 'empty' })
+    expect(element(prescription).kind).toBe('prescription')
+  })
+
+  it('the audit request names the card message and carries its data', () => {
+    const m = { ...card(), sequence: 4, from: 'user101' }
+    expect(auditRequestOf(m)).toEqual({
+      show: true,
+      parms: { verifyId: '7001' },
+      chatKey: { msgSeq: '4', from: 'user101', to: '11_101', msgBody: m.payload.data },
+    })
+    expect(auditRequestOf({ ...m, type: 'TIMTextElem' })).toBeNull()
+  })
 })

@@ -48,6 +48,20 @@ export interface DoctorInfoView {
   introduction: string
 }
 
+/** A customer's goods-consult card in a store group. */
+export interface GoodsConsultView {
+  kind: 'goodsConsult'
+  verifyId: string
+  drugImage: string
+  drugName: string
+  spec: string
+  actualPrice: string
+  /** 0 awaiting audit, 1 approved, 2 rejected; null when it is not a number. */
+  checkStatus: number | null
+  /** "去审核" is offered: the card was sent in the open group and names its record. */
+  auditable: boolean
+}
+
 export type ElementView =
   | { kind: 'text'; text: string }
   | { kind: 'image'; url: string; width: number; height: number }
@@ -55,6 +69,7 @@ export type ElementView =
   | { kind: 'callEnd'; duration: string }
   | { kind: 'systemMsg'; html: string }
   | DoctorInfoView
+  | GoodsConsultView
   | ConditionView
   | AddressView
   | PrescriptionView
@@ -79,6 +94,11 @@ export interface ViewEnv {
   imgUrl: string
   /** The platform's notice conversation, whose messages carry the notice picture. */
   systemConversationId: string
+  /**
+   * The store chat's list: the open store group's id. Goods-consult cards show there; the
+   * doctor's cards (condition, address, prescription, doctor) show only their `msg` line.
+   */
+  storeGroupId?: string
 }
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -122,7 +142,39 @@ function signalingText(data: Rec): string {
   return SIGNALING_TEXTS[actionType] ?? '未知消息'
 }
 
-function customElement(payload: Rec): ElementView {
+/** Actions whose cards only the doctor's list draws. */
+const DOCTOR_CARDS: ReadonlySet<string> = new Set([
+  IM_action.patient_condition_description,
+  IM_action.req_address,
+  IM_action.prescription,
+  IM_action.doctor_info_clinic,
+])
+
+function checkStatusOf(v: unknown): number | null {
+  const t = str(v).trim()
+  const n = t === '' ? NaN : Number(t)
+  return Number.isInteger(n) ? n : null
+}
+
+function goodsConsult(data: Rec, m: Rec, groupId: string): GoodsConsultView {
+  const verifyId = str(data.verifyId)
+  return {
+    kind: 'goodsConsult',
+    verifyId,
+    drugImage: str(data.drugImage),
+    drugName: str(data.drugName),
+    spec: str(data.spec),
+    actualPrice: str(data.actualPrice),
+    checkStatus: checkStatusOf(data.checkStatus),
+    auditable:
+      verifyId !== '' &&
+      groupId !== '' &&
+      m.conversationType === TIM_TYPES.CONV_GROUP &&
+      str(m.to) === groupId,
+  }
+}
+
+function customElement(payload: Rec, m: Rec, env: ViewEnv): ElementView {
   const data = payload.data
   if (!isRec(data)) {
     // Data that did not decode: the sender's own line for conversation lists, if it gave one.
@@ -134,7 +186,10 @@ function customElement(payload: Rec): ElementView {
     if (Number(str(data.businessID)) === 1) return { kind: 'signaling', text: signalingText(data) }
     return { kind: 'loading' }
   }
-  switch (action) {
+  const store = env.storeGroupId !== undefined
+  if (store && action === IM_action.user_send_drugs)
+    return goodsConsult(data, m, env.storeGroupId ?? '')
+  switch (store && DOCTOR_CARDS.has(action) ? '' : action) {
     case IM_action.patient_condition_description: {
       const c = rec(data.content)
       return {
@@ -187,7 +242,7 @@ function customElement(payload: Rec): ElementView {
   }
 }
 
-function elementOf(m: Rec): ElementView {
+function elementOf(m: Rec, env: ViewEnv): ElementView {
   const payload = rec(m.payload)
   if (m.type === TIM_TYPES.MSG_TEXT) return { kind: 'text', text: str(payload.text) }
   if (m.type === TIM_TYPES.MSG_IMAGE) {
@@ -195,7 +250,7 @@ function elementOf(m: Rec): ElementView {
     const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0)
     return { kind: 'image', url: str(full.url), width: n(full.width), height: n(full.height) }
   }
-  if (m.type === TIM_TYPES.MSG_CUSTOM) return customElement(payload)
+  if (m.type === TIM_TYPES.MSG_CUSTOM) return customElement(payload, m, env)
   return { kind: 'empty' }
 }
 
@@ -224,7 +279,7 @@ export function viewOf(
     bubble: {
       out: m.flow === TIM_TYPES.FLOW_OUT,
       avatar: notice ? env.imgUrl + '/sys_notice.png' : str(m.avatar),
-      element: elementOf(m),
+      element: elementOf(m, env),
     },
   }
 }
@@ -270,4 +325,24 @@ export function previewOf(
     urls.push(url)
   }
   return urls.length ? { urls, current } : null
+}
+
+/** What the drug-audit pop-up is opened with: the card's record and the message to change after. */
+export interface AuditRequest {
+  show: true
+  parms: { verifyId: string }
+  chatKey: { msgSeq: string; from: string; to: string; msgBody: Rec }
+}
+
+/** The audit request of a goods-consult card message (decoded in place), or null for none. */
+export function auditRequestOf(message: unknown): AuditRequest | null {
+  const m = rec(message)
+  const data = rec(m.payload).data
+  if (m.type !== TIM_TYPES.MSG_CUSTOM || !isRec(data)) return null
+  if (str(data.action) !== IM_action.user_send_drugs || !str(data.verifyId)) return null
+  return {
+    show: true,
+    parms: { verifyId: str(data.verifyId) },
+    chatKey: { msgSeq: str(m.sequence), from: str(m.from), to: str(m.to), msgBody: data },
+  }
 }

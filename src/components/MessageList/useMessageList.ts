@@ -10,7 +10,7 @@ import { $off, $on } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { previewImage } from '@/platform/media'
 import { toastText } from '@/composables/toast'
-import { previewOf, viewsOf } from './messageView'
+import { auditRequestOf, previewOf, viewsOf } from './messageView'
 
 /** App-wide event: a message this app has just sent (the record the chat client returned). */
 export const SEND_MESSAGE_EVENT = 'chat_sendMessage'
@@ -24,7 +24,11 @@ const idOf = (m: unknown) => (isRec(m) && typeof m.ID === 'string' ? m.ID : '')
 /** The element id of a message's row, the scroll target. */
 export const rowId = (messageId: string) => 'msg-' + messageId
 
-export function useMessageList(conversationId: () => string, scroller: Ref<HTMLElement | null>) {
+export function useMessageList(
+  conversationId: () => string,
+  scroller: Ref<HTMLElement | null>,
+  storeGroup: () => boolean = () => false,
+) {
   /** Oldest first. Replaced, never changed in place, so the views recompute. */
   const currentMessageList = shallowRef<Rec[]>([])
   const nextReqMessageID = ref('')
@@ -38,7 +42,12 @@ export function useMessageList(conversationId: () => string, scroller: Ref<HTMLE
   let alive = true
 
   const views = computed(() =>
-    viewsOf(currentMessageList.value, { imgUrl, systemConversationId: IM_systemId }),
+    viewsOf(currentMessageList.value, {
+      imgUrl,
+      systemConversationId: IM_systemId,
+      // A group conversation's id is "GROUP" and the group id.
+      storeGroupId: storeGroup() ? conversationId().replace(/^GROUP/, '') : undefined,
+    }),
   )
 
   const known = () => new Set(currentMessageList.value.map(idOf).filter(Boolean))
@@ -149,6 +158,11 @@ export function useMessageList(conversationId: () => string, scroller: Ref<HTMLE
     if (preview) previewImage(preview)
   }
 
+  /** The audit request of a goods-consult card in the list, built from its current record. */
+  function auditRequest(messageId: string) {
+    return auditRequestOf(currentMessageList.value.find((m) => idOf(m) === messageId))
+  }
+
   // The client the list subscribed to, so the same one is released.
   let client: typeof TIMchat = null
   onMounted(() => {
@@ -179,5 +193,6 @@ export function useMessageList(conversationId: () => string, scroller: Ref<HTMLE
     onMessageSent,
     onMessageModified,
     handlePreview,
+    auditRequest,
   }
 }

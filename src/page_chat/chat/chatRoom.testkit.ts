@@ -17,6 +17,8 @@ export interface ChatRoomRig {
   readonly app: VueWrapper
   /** The logged-in doctor 1's app on the home tab, his chat client ready. */
   startDoctor(): Promise<void>
+  /** The same for another seeded professional (the pharmacist of stores 11 and 12 by default). */
+  startAs(userId?: number, userType?: 1 | 2): Promise<void>
   /** Opens the room on a conversation and waits for its messages and the current patients. */
   openRoom(conversationID: string): Promise<void>
 }
@@ -86,12 +88,18 @@ export function useChatRoomRig(): ChatRoomRig {
     get app() {
       return app!
     },
-    async startDoctor() {
+    startDoctor() {
+      return this.startAs(1, 1)
+    },
+    async startAs(userId = 3, userType = 2) {
       const standin = { issueToken: (id: number) => rig!.ctx.issueToken(id) } as InProcessStandin
-      storeLogin(standin, { userId: 1, userType: 1 })
+      storeLogin(standin, { userId, userType })
       app = await mountShell(undefined, routesWithBlankPages)
       await IM.initIM()
-      await until(() => useChatStore().isSDKReady && IM.TIMchat?.userID === 'user1', 'chat ready')
+      await until(
+        () => useChatStore().isSDKReady && IM.TIMchat?.userID === `user${userId}`,
+        'chat ready',
+      )
     },
     async openRoom(conversationID) {
       await navigateTo({ url: pageUrl(ROOM, { conversationID }) })

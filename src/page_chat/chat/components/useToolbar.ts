@@ -5,22 +5,23 @@ import { imgUrl } from '@/config'
 import { checkDoublePrescription, askUserAddressInfo } from '@/api/prescription'
 import { closeClinic } from '@/api/consultation'
 import {
-  getConversationTargetId,
   getCurrentPatientList,
   getPageStackDistance,
 } from '@/common/js/common'
 import { TIMchat, errorText } from '@/common/js/IM'
-import { sendImMessage } from '@/common/js/IM-sendMessage'
+import {
+  messageTarget,
+  sendPictureMessage,
+  type ToolItem,
+} from '@/components/MessageInput/chatInput'
 import { useLater } from '@/composables/useLater'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { $emit } from '@/platform/events'
 import { logger } from '@/platform/log'
-import { chooseImage } from '@/platform/media'
 import { navigateBack, switchTab, type RouteUrl } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { isIos } from '@/platform/system'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/ui'
-import { SEND_MESSAGE_EVENT } from '@/components/MessageList/useMessageList'
+import { showModal, showToast } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -47,11 +48,7 @@ export const trtcType = { voice: 7, video: 8 } as const
 /** Prescription kinds handed to the writing page. */
 export const PRESCRIPTION_KIND = { new: 1, goods: 6 } as const
 
-export interface ToolItem {
-  id: number
-  title: string
-  image: string
-}
+export type { ToolItem }
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== ''
 
@@ -100,32 +97,6 @@ export function useToolbar() {
       { id: 8, title: '结束问诊', image: at('finish-inquriy.png') },
     ]
   })
-
-  function target(): { to: string; conversationType: string } {
-    const c = chat.conversationActive
-    return { to: getConversationTargetId(c), conversationType: String(c?.type ?? '') }
-  }
-
-  async function sendPicture(): Promise<void> {
-    let picked
-    try {
-      picked = await chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-    } catch {
-      return
-    }
-    showLoading({ title: '图片发送中' })
-    try {
-      if (!TIMchat) throw new Error('聊天服务未初始化')
-      const message = TIMchat.createImageMessage({ ...target(), payload: { file: picked } })
-      const res = await sendImMessage(message, '[图片]')
-      $emit(SEND_MESSAGE_EVENT, res.data.message)
-    } catch (e) {
-      logger.warn('sendPicture', e)
-      toastText(errorText(e))
-    } finally {
-      hideLoading()
-    }
-  }
 
   async function make_prescription(): Promise<void> {
     const p = patient()
@@ -258,7 +229,7 @@ export function useToolbar() {
   function handleItem(item: ToolItem): void {
     switch (item.id) {
       case 1:
-        return void sendPicture()
+        return void sendPictureMessage()
       case 2:
         return room.show_historyInquiry()
       case 3:
@@ -279,11 +250,11 @@ export function useToolbar() {
   return {
     items,
     handleItem,
-    sendPicture,
+    sendPicture: sendPictureMessage,
     make_prescription,
     open_prescription,
     handle_showTrtc,
     closeConsultation,
-    target,
+    target: messageTarget,
   }
 }
