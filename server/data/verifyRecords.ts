@@ -1,6 +1,9 @@
 // Pharmacists' checks: drug checks behind the goods-consult cards of store groups (and the drugs a
 // pharmacist sent for verification), and prescription checks of the review stages.
 import type { Context } from '../context.ts'
+import { seedGoodsTables, type GoodsTables } from './storeGoods.ts'
+
+export const SEND_DRUGS = 'user_send_drugs'
 
 /** Check states of a record and of each drug: 0 open, 1 approved, 2 rejected, 3 timed out, 4 not his to judge. */
 export type CheckState = 0 | 1 | 2 | 3 | 4
@@ -152,4 +155,26 @@ export function recordStateOf(drugs: readonly VerifyDrugRow[]): CheckState {
   const judged = drugs.filter((d) => d.checkStatus === 1 || d.checkStatus === 2)
   if (judged.length && judged.every((d) => d.checkStatus === 2)) return 2
   return judged.length ? 1 : (drugs[0]?.checkStatus ?? 0)
+}
+
+/** The data of the goods-consult card of a drug check (its picture as a path of this host). */
+export function consultCard(t: GoodsTables, r: VerifyRecordRow): Record<string, unknown> {
+  const first = r.drugs[0]
+  const goods = t.goods.find((g) => g.id === first?.refDrugId)
+  const drug = t.catalogue.find((c) => c.id === first?.drugId)
+  return {
+    action: SEND_DRUGS,
+    verifyId: r.id,
+    drugImage: drug ? '/vemra/static' + drug.drugImage : '',
+    drugName: r.drugs.map((d) => d.drugName).join('、'),
+    spec: first?.spec ?? '',
+    actualPrice: goods?.actualPrice ?? '',
+    checkStatus: r.checkStatus,
+    msg: '[商品咨询]',
+  }
+}
+
+/** The card of 张三's open check 7001, as his app sent it into his group of store 11. */
+export function seededConsultCard(): Record<string, unknown> {
+  return consultCard(seedGoodsTables(), seedVerifyRecords()[0])
 }

@@ -1,9 +1,10 @@
 // The demo conversations of the message tab, seeded into the chat relay on every start and reset:
 // the certified doctor's two current patients, a former patient and the platform's notices; the
-// pharmacist's store customer group; the call rooms of consultation-room consultations. Test mode
+// pharmacist's store customer group with a goods consult; the call rooms of consultation-room consultations. Test mode
 // adds switches that let a seeded account write.
 import { fail, ok, type Context, type Envelope, type RouteModule } from '../context.ts'
 import { clinicsOf } from '../data/clinics.ts'
+import { seededConsultCard } from '../data/verifyRecords.ts'
 import {
   ACCOUNT_PREFIX,
   RelayError,
@@ -81,6 +82,20 @@ export function seedConversations(relay: ChatRelay, now = Math.floor(Date.now() 
 
   // The pharmacist of stores 11 and 12: a customer group of store 11 and a notice.
   const groupID = relay.ensureStoreGroup(11, 101, '张三（人民路店）')
+  // 张三's goods consult of two drugs, read and waiting for an audit; then his question, unread.
+  post({
+    from: p101,
+    to: groupID,
+    conversationType: 'GROUP',
+    type: 'TIMCustomElem',
+    payload: {
+      data: JSON.stringify(seededConsultCard()),
+      description: '[商品咨询]',
+      extension: '',
+    },
+    time: now - 25 * MINUTE,
+  })
+  relay.markReadAs(account(3), `GROUP${groupID}`)
   post({
     from: p101,
     to: groupID,

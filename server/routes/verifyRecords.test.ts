@@ -218,7 +218,7 @@ describe('the verdicts on a goods-consult card', () => {
   it.each([
     ['in the name of another pharmacist', { checkerUserId: 4 }, 403],
     ['for a card of another record', { recordId: 7002 }, 400],
-    ['naming a message that is not the card', { msgSeq: '1' }, 400],
+    ['naming a message that is not the card', { msgSeq: '2' }, 400],
     ['naming another group', { to: '11_102' }, 400],
     ['for a drug not in the check', { checkData: { 999: 1 } }, 400],
     ['with a verdict other than 1 or 2', { checkData: { 302: 3 } }, 400],
@@ -235,5 +235,48 @@ describe('the verdicts on a goods-consult card', () => {
       body: verdictBody({ checkerUserId: 4 }),
     })
     expect(r.status).toBe(404)
+  })
+})
+
+describe('the review records', () => {
+  const list = (over: Record<string, unknown> = {}, userId = 3) =>
+    standin.call('POST', '/clinic/pharmacist/drugsVerifyRecordList', {
+      userId,
+      body: {
+        pageNo: 1,
+        pageSize: 10,
+        checkerId: userId,
+        checkerType: 1,
+        userName: '',
+        startCheckTime: '',
+        endCheckTime: '',
+        ...over,
+      },
+    })
+  const ids = async (over: Record<string, unknown> = {}) =>
+    (await list(over)).data.list.map((r: { id: number }) => r.id)
+
+  it('lists his checks of one kind, newest first, by name and time', async () => {
+    expect(await ids()).toEqual([7102, 7101])
+    expect(await ids({ checkerType: 2 })).toEqual([7002])
+    expect(await ids({ userName: '李' })).toEqual([7102])
+    expect(
+      await ids({ startCheckTime: '2025-06-01 00:00:00', endCheckTime: '2025-06-01 15:00:00' }),
+    ).toEqual([7101])
+    expect((await list()).data.list[0]).toEqual({
+      id: 7102,
+      checkType: 1,
+      userName: '李四',
+      checkTime: '2025-06-01 16:05:00',
+      checkStatus: 2,
+    })
+  })
+
+  it.each([
+    ['in the name of another pharmacist', { checkerId: 4 }, 403],
+    ['of an unknown kind', { checkerType: 3 }, 400],
+    ['without its page', { pageNo: 0 }, 400],
+  ])('%s is refused', async (_, over, status) => {
+    expect((await list(over)).status).toBe(status)
   })
 })

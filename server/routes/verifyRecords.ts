@@ -7,6 +7,7 @@ import { asRecord, isEmptyBody, sameId, staticUrl } from '../accounts/records.ts
 import { goodsTablesOf } from '../data/storeGoods.ts'
 import { prescriptionsOf } from '../data/prescriptions.ts'
 import {
+  consultCard,
   drugClassOf,
   recordStateOf,
   verifyRecordsOf,
@@ -14,12 +15,12 @@ import {
   type VerifyRecordRow,
 } from '../data/verifyRecords.ts'
 import { ACCOUNT_PREFIX, RelayError, relayOf, type ChatRelay } from '../relay/index.ts'
+import { SEND_DRUGS } from '../data/verifyRecords.ts'
 import { bad, bodyWith, contains, ownStore, paging, slice } from '../stores/requests.ts'
 
 export const UNKNOWN_RECORD = '审核记录不存在'
 export const NOT_THIS_GROUP = '该药品清单不属于此会话'
 export const NOT_YOURS = '无权审核'
-const SEND_DRUGS = 'user_send_drugs'
 
 const account = (userId: number) => `${ACCOUNT_PREFIX}${userId}`
 const stamp = () => {
@@ -63,23 +64,7 @@ export function recordView(ctx: Context, r: VerifyRecordRow) {
   }
 }
 
-/** The card data a goods-consult card carries for a drug check (its picture as a path of this host). */
-function cardData(ctx: Context, r: VerifyRecordRow): Record<string, unknown> {
-  const t = goodsTablesOf(ctx)
-  const first = r.drugs[0]
-  const goods = t.goods.find((g) => g.id === first?.refDrugId)
-  const drug = t.catalogue.find((c) => c.id === first?.drugId)
-  return {
-    action: SEND_DRUGS,
-    verifyId: r.id,
-    drugImage: drug ? '/vemra/static' + drug.drugImage : '',
-    drugName: r.drugs.map((d) => d.drugName).join('、'),
-    spec: first?.spec ?? '',
-    actualPrice: goods?.actualPrice ?? '',
-    checkStatus: r.checkStatus,
-    msg: '[商品咨询]',
-  }
-}
+const cardData = (ctx: Context, r: VerifyRecordRow) => consultCard(goodsTablesOf(ctx), r)
 
 function relayRefusal(reply: FastifyReply, e: unknown): FastifyReply {
   if (e instanceof RelayError) return reply.send(fail(403, e.message))
@@ -110,22 +95,6 @@ function ownGroup(
 
 const routes: RouteModule = (app, ctx) => {
   const relay = relayOf(ctx)
-  // 张三's card in his group of the first store, waiting for an audit.
-  relay.onSeed((r) => {
-    const groupID = r.ensureStoreGroup(11, 101, '张三（人民路店）')
-    const record = verifyRecordsOf(ctx).find((x) => x.id === 7001)
-    if (!record) return
-    const card = cardData(ctx, record)
-    r.postMessage({
-      from: account(101),
-      to: groupID,
-      conversationType: 'GROUP',
-      type: 'TIMCustomElem',
-      payload: { data: JSON.stringify(card), description: '[商品咨询]', extension: '' },
-      time: Math.floor(Date.now() / 1000) - 10 * 60,
-    })
-  })
-
   app.post('/clinic/pharmacist/verifyRecord/detail', async (req, reply) => {
     if (!isEmptyBody(req.body)) return bad(reply, '不接受请求体')
     const q = bodyWith(reply, req.query, ['verifyId'])
@@ -272,6 +241,41 @@ const routes: RouteModule = (app, ctx) => {
       return ok(null, '操作成功')
     },
   )
+
+  // The checks the token's pharmacist made, of one kind, by name and check time, newest first.
+  app.post('/clinic/pharmacist/drugsVerifyRecordList', async (req, reply) => {
+    const body = bodyWith(reply, req.body, [
+      'pageNo',
+      'pageSize',
+      'checkerId',
+      'checkerType',
+      'userName',
+      'startCheckTime',
+      'endCheckTime',
+    ])
+    if (!body) return reply
+    const at = paging(body.pageNo, body.pageSize)
+    if (!at) return bad(reply, 'pageNo 与 pageSize 应为正整数')
+    const me = userOf(req)
+    if (!sameId(body.checkerId, me.id)) return reply.send(fail(403, '无权查看他人的审核记录'))
+    const kind = Number(body.checkerType)
+    if (kind !== 1 && kind !== 2) return bad(reply, 'checkerType 应为 1 或 2')
+    const from = String(body.startCheckTime ?? '')
+    const to = String(body.endCheckTime ?? '')
+    const rows = verifyRecordsOf(ctx)
+      .filter((r) => r.checkerUserId === me.id && r.checkType === kind)
+      .filter((r) => contains(r.userName, body.userName))
+      .filter((r) => (!from || r.checkTime >= from) && (!to || r.checkTime <= to))
+      .sort((a, b) => b.checkTime.localeCompare(a.checkTime) || b.id - a.id)
+      .map((r) => ({
+        id: r.id,
+        checkType: r.checkType,
+        userName: r.userName,
+        checkTime: r.checkTime,
+        checkStatus: r.checkStatus,
+      }))
+    return ok({ list: slice(rows, at), total: rows.length })
+  })
 
   if (!ctx.testMode) return
 
