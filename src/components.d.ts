@@ -12,7 +12,9 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     Avatar: typeof import('./components/MessageList/elements/Avatar.vue')['default']
+    BottomPopup: typeof import('./components/bottomPopup/bottomPopup.vue')['default']
     CanvasOriginalPrescription: typeof import('./components/canvasOriginalPrescription/canvasOriginalPrescription.vue')['default']
+    ChatBackToCall: typeof import('./components/chatBackToCall/chatBackToCall.vue')['default']
     CusChartPanel: typeof import('./components/cusChartPanel/cusChartPanel.vue')['default']
     CusEmptyTxt: typeof import('./components/cusEmptyTxt/cusEmptyTxt.vue')['default']
     CusFixedBar: typeof import('./components/cusFixedBar/cusFixedBar.vue')['default']
@@ -24,6 +26,7 @@ declare module 'vue' {
     CustomCallEnd: typeof import('./components/MessageList/elements/customCallEnd.vue')['default']
     CustomDoctorInfo: typeof import('./components/MessageList/elements/customDoctorInfo.vue')['default']
     CustomGetAddress: typeof import('./components/MessageList/elements/customGetAddress.vue')['default']
+    CustomGoodsConsult: typeof import('./components/MessageList/elements/customGoodsConsult.vue')['default']
     CustomMsgBqms: typeof import('./components/MessageList/elements/customMsgBqms.vue')['default']
     CustomMsgPrescription: typeof import('./components/MessageList/elements/customMsgPrescription.vue')['default']
     CustomSignaling: typeof import('./components/MessageList/elements/customSignaling.vue')['default']
@@ -40,6 +43,8 @@ declare module 'vue' {
     MessageBubble: typeof import('./components/MessageList/elements/MessageBubble.vue')['default']
     MessageElement: typeof import('./components/MessageList/elements/MessageElement.vue')['default']
     MessageImage: typeof import('./components/MessageList/elements/MessageImage.vue')['default']
+    MessageInput: typeof import('./components/MessageInput/MessageInput.vue')['default']
+    MessageInputToolbar: typeof import('./components/MessageInput/MessageInputToolbar.vue')['default']
     MessageList: typeof import('./components/MessageList/MessageList.vue')['default']
     MessageLoading: typeof import('./components/MessageList/elements/messageLoading.vue')['default']
     MessageText: typeof import('./components/MessageList/elements/MessageText.vue')['default']
