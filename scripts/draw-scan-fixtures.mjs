@@ -16,6 +16,8 @@ const WHITE = 235
 const fixtures = [
   { file: 'goods-barcode.y4m', bcid: 'ean13', text: '6901234567892' },
   { file: 'trace-code.y4m', bcid: 'code128', text: '81234567890123456789' },
+  // The pick-up code of the seeded counter order.
+  { file: 'take-code.y4m', bcid: 'code128', text: '520131' },
 ]
 
 function frame(bcid, text) {

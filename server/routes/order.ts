@@ -56,27 +56,27 @@ const REFUND_APPLY = [
   'traceabilityCode',
 ] as const
 
-const unset = (v: unknown) => v === null || v === undefined || v === ''
-const matches = (field: unknown, wanted: unknown) => unset(wanted) || sameId(field, wanted)
+export const unset = (v: unknown) => v === null || v === undefined || v === ''
+export const matches = (field: unknown, wanted: unknown) => unset(wanted) || sameId(field, wanted)
 const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** Whether a time lies in the range sent; a range is kept only when both ends are given. */
-function inRange(time: string, start: unknown, end: unknown): boolean {
+export function inRange(time: string, start: unknown, end: unknown): boolean {
   if (unset(start) || unset(end)) return true
   return time >= text(start) && time <= text(end)
 }
 
-function rowRecord(req: FastifyRequest, r: OrderRowSeed) {
+export function rowRecord(req: FastifyRequest, r: OrderRowSeed) {
   return { ...r, drugImage: staticUrl(req, r.drugImage) }
 }
 
-function orderRecord(req: FastifyRequest, o: OrderSeed) {
-  const { rows, storeId: _s, tenantId: _t, ...facts } = o
+export function orderRecord(req: FastifyRequest, o: OrderSeed) {
+  const { rows, storeId: _s, tenantId: _t, delivery: _d, ...facts } = o
   return { ...facts, ...orderTotals(o), orderDetailVoList: rows.map((r) => rowRecord(req, r)) }
 }
 
 /** An order of the caller's stores by the query's `orderId`, or a refusal already sent. */
-function ownOrder(
+export function ownOrder(
   req: FastifyRequest,
   reply: FastifyReply,
   t: OrderTables,
@@ -94,7 +94,7 @@ function ownOrder(
   return order
 }
 
-function queryOrderId(reply: FastifyReply, query: unknown): unknown {
+export function queryOrderId(reply: FastifyReply, query: unknown): unknown {
   const q = asRecord(query) ?? {}
   const extra = Object.keys(q).filter((k) => k !== 'orderId')
   if (extra.length) {

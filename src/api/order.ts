@@ -159,9 +159,70 @@ export function getByOrderId(query: { orderId: Id }): Promise<ResponseEnvelope<M
   })
 }
 
+/** A goods row of an order as packaging sees it; `drugNum` codes package it. */
+export interface PackageRow {
+  id: Id
+  orderId: Id
+  refDrugId: Id
+  drugImage?: string
+  drugName?: string
+  spec?: string
+  price?: number
+  drugNum?: number
+  /** 1 packaged. */
+  packageStatus?: number | string | null
+  barcode?: string
+  refundStatus?: number | string | null
+  /** The codes stored on packaging, joined by commas. */
+  traceabilityCode?: string
+  [key: string]: unknown
+}
+
+export const rowPackaged = (row: Pick<PackageRow, 'packageStatus'>): boolean =>
+  Number(row.packageStatus) === 1
+
+/** A row of the delivery lists: the delivery order (`id`) with the facts of its mall order. */
+export interface DeliveryOrder {
+  id: Id
+  orderId: Id
+  orderNo?: string
+  orderStatus?: number | string | null
+  sendStatus?: number | string | null
+  /** 1 packaged. */
+  packageStatus?: number | string | null
+  /** 1 verified. */
+  verificationStatus?: number | string | null
+  /** 1 urged already. */
+  reminderStatus?: number | string | null
+  sendPrice?: number
+  actualPrice?: number
+  createTime?: string
+  pickUpTime?: string
+  orderDetailList?: OrderDetailRow[]
+  [key: string]: unknown
+}
+
+/** The courier delivery of a mall order. */
+export interface DeliveryRecord {
+  receiverName?: string
+  receiverPhone?: string
+  province?: string
+  city?: string
+  county?: string
+  address?: string
+  houseNumber?: string
+  courierName?: string
+  courierPhone?: string
+  sendStatus?: number | string | null
+  acceptTime?: string
+  pickUpTime?: string
+  deliveredTime?: string
+  [key: string]: unknown
+}
+
 export function getPackageDetailByOrderId(query: {
   orderId: Id
-}): Promise<ResponseEnvelope<Array<Record<string, unknown>> | null>> {
+}): Promise<ResponseEnvelope<PackageRow[] | null>> {
   return request({
     url: '/vemra/mall/order/getPackageDetailByOrderId',
     method: 'POST',
@@ -208,10 +269,60 @@ export function verificationOrder(query: {
 
 export function getDeliveryByOrderId(query: {
   orderId: Id
-}): Promise<ResponseEnvelope<Record<string, unknown> | null>> {
+}): Promise<ResponseEnvelope<DeliveryRecord | null>> {
   return request({
     url: '/vemra/delivery/getOneByOrderId',
     method: 'GET',
     params: { orderId: query.orderId },
+  })
+}
+
+/** The order of the current store that a pick-up code names, with its store and hand-over state. */
+export function getOrderInfoByTakeCode(query: {
+  takeCode: string
+  storeId: Id
+}): Promise<ResponseEnvelope<MallOrder | null>> {
+  return request({
+    url: '/vemra/admin/order/fusion/getOrderInfoByTakeCode',
+    method: 'POST',
+    params: { takeCode: query.takeCode, storeId: query.storeId },
+    data: {},
+  })
+}
+
+export interface DeliveryFilters {
+  orderStatus: Id | null
+  sendStatus: Id | null
+  searchText: string
+  startTime: string
+  endTime: string
+  storeId: Id | null
+  tenantId: Id | null
+  showDetailStatus: number
+}
+
+export type AbnormalDeliveryFilters = Omit<
+  DeliveryFilters,
+  'orderStatus' | 'sendStatus' | 'searchText'
+>
+
+export function queryDeliveryPage(
+  body: ListQuery<DeliveryFilters>,
+): Promise<ResponseEnvelope<ListAnswer<DeliveryOrder> | null>> {
+  return request({ url: '/vemra/orderDelivery/findAll', method: 'POST', data: body })
+}
+
+export function queryAbnormalDeliveryPage(
+  body: ListQuery<AbnormalDeliveryFilters>,
+): Promise<ResponseEnvelope<ListAnswer<DeliveryOrder> | null>> {
+  return request({ url: '/vemra/orderDelivery/queryList', method: 'POST', data: body })
+}
+
+/** Urges the dispatch of an abnormal delivery, named by the delivery order's own id. */
+export function remainderOrder(query: { orderDeliveryId: Id }): Promise<ResponseEnvelope<unknown>> {
+  return request({
+    url: '/vemra/orderDelivery/remainderOrder',
+    method: 'POST',
+    params: { orderDeliveryId: query.orderDeliveryId },
   })
 }

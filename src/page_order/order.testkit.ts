@@ -1,6 +1,6 @@
-// Shared by the order pages' tests: the seeded mall orders and refunds of store 11 as the back
-// end answers them.
-import type { MallOrder, RefundRecord } from '@/api/order'
+// Shared by the order pages' tests: the seeded mall orders, refunds and deliveries of store 11 as
+// the back end answers them.
+import type { DeliveryOrder, MallOrder, PackageRow, RefundRecord } from '@/api/order'
 import { advance } from '../../tests/unit/appShell'
 import { PHARMACIST, STORE_11 } from '../page_store/store.testkit'
 
@@ -50,6 +50,33 @@ export async function storeRefunds(standin: Standin): Promise<RefundRecord[]> {
     ...store,
   })
   return data.list
+}
+
+/** Every delivery order of store 11, newest first. */
+export async function storeDeliveries(standin: Standin): Promise<DeliveryOrder[]> {
+  const data = await post<{ list: DeliveryOrder[] }>(standin, '/vemra/orderDelivery/findAll', {
+    orderStatus: null,
+    pageNo: 1,
+    pageSize: 100,
+    sendStatus: null,
+    searchText: '',
+    startTime: '',
+    endTime: '',
+    ...store,
+    showDetailStatus: 1,
+  })
+  return data.list
+}
+
+/** A traceability code stored on a packaged delivery order of store 11. */
+export async function codeOnAnotherOrder(standin: Standin): Promise<string> {
+  const packed = (await storeDeliveries(standin)).find((d) => Number(d.packageStatus) === 1)!
+  const res = await fetch(
+    `${standin.origin}/vemra/mall/order/getPackageDetailByOrderId?orderId=${packed.orderId}`,
+    { method: 'POST', headers: { Authorization: 'Bearer ' + standin.issueToken(PHARMACIST) } },
+  )
+  const rows = ((await res.json()) as { data: PackageRow[] }).data
+  return rows[0].traceabilityCode!.split(',')[0]
 }
 
 /** Taps an element and lets the page answer. */
