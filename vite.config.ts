@@ -104,5 +104,8 @@ export default defineConfig({
     setupFiles: ['tests/unit/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // A hook that starts the stand-in waits as long as a test may: on a busy machine the start
+    // alone can take longer than the default 10 s.
+    hookTimeout: 20000,
   },
 })
