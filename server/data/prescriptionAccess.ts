@@ -4,6 +4,7 @@ import { fail, userOf, type Context } from '../context.ts'
 import type { User } from '../seed.ts'
 import { sameId } from '../accounts/records.ts'
 import { prescriptionsOf, type PrescriptionRow } from './prescriptions.ts'
+import { checksOf } from './prescriptionChecks.ts'
 import { reviewOrdersOf } from './reviewOrders.ts'
 
 /** Its doctor, the pharmacists of the store it was sent to and the reviewer who grabbed it. */
@@ -11,8 +12,11 @@ export function mayReadPrescription(ctx: Context, user: User, row: PrescriptionR
   if (row.doctorUserId === user.id) return true
   if (user.role !== 'pharmacist') return false
   if (user.storeIds.includes(row.prescriptionVo.storeId)) return true
-  return reviewOrdersOf(ctx).some(
-    (o) => o.businessId === row.prescriptionVo.id && o.status !== 1 && o.dealUserId === user.id,
+  const id = row.prescriptionVo.id
+  return (
+    reviewOrdersOf(ctx).some(
+      (o) => o.businessId === id && o.status !== 1 && o.dealUserId === user.id,
+    ) || checksOf(ctx).some((c) => c.prescriptionId === id && c.dealUserId === user.id)
   )
 }
 

@@ -228,5 +228,94 @@ export function seedPrescriptions(): PrescriptionRow[] {
   ]
 }
 
+/**
+ * Prescriptions of the pharmacy 沐禾大药房（人民路店） in the review of its pharmacist: one to
+ * dispense, one to review (he dispensed it himself), one circulated prescription to verify.
+ */
+function inReview(
+  id: number,
+  serialNo: string,
+  patient: { trueName: string; age: number; gender: number },
+  diagnosis: string,
+  drug: Parameters<typeof goods>[0],
+): PrescriptionRow {
+  const store = {
+    targetId: 11,
+    targetName: '沐禾大药房（人民路店）',
+    storeOrDeviceId: 11,
+    tenantId: 2,
+  }
+  const row = goods({ ...store, ...drug })
+  return {
+    doctorUserId: 1,
+    prescriptionVo: {
+      id,
+      serialNo,
+      status: 2,
+      advice: '按时服药，如有不适及时复诊',
+      doctAdProjTypeCode: 1,
+      clinicId: 0,
+      patientId: 0,
+      userId: 0,
+      doctorId: 501,
+      department: '内科',
+      storeId: 11,
+      storeOrDeviceId: 11,
+      targetName: store.targetName,
+      targetType: 1,
+      totalPrice: Math.round(row.drugPrice * row.drugNum * 100) / 100,
+      createTime: '2025-06-02 10:30:00',
+      verifyRemark: '',
+      verifyRemarkDetail: '',
+      recipeValidDay: 3,
+    },
+    doctorClinicCasesVo: {
+      mainSense: diagnosis,
+      nowDisHis: diagnosis + '三天',
+      pastHis: '无',
+      allergicHis: '无',
+      clinicalDiagnosis: diagnosis,
+      diagnosisType: 1,
+    },
+    prescriptionGoodsVos: [row],
+    patientVO: { ...patient, identityCardNo: '', cellPhoneNo: '', isFirst: 0 },
+    clinicOrderVo: {
+      orderId: 0,
+      orderSource: 0,
+      clientId: '',
+      illnessDescription: diagnosis + '三天',
+      illnessReport: '',
+    },
+  }
+}
+
+const seedInReview = (): PrescriptionRow[] => [
+  inReview(9003, 'RX202506020003', { trueName: '赵六', age: 41, gender: 1 }, '慢性胃炎', {
+    drugId: 309,
+    drugName: '奥美拉唑肠溶胶囊',
+    drugPrice: 18.8,
+    spec: '20mg*14粒',
+    drugUsage: '口服',
+    frequency: '每日一次',
+  }),
+  inReview(9004, 'RX202506020004', { trueName: '钱七', age: 58, gender: 2 }, '高血压', {
+    drugId: 315,
+    drugName: '硝苯地平控释片',
+    drugPrice: 32.6,
+    spec: '30mg*7片',
+    drugUsage: '口服',
+    frequency: '每日一次',
+    drugNum: 2,
+  }),
+  inReview(9005, 'RX202506020005', { trueName: '孙八', age: 26, gender: 2 }, '过敏性鼻炎', {
+    drugId: 306,
+    drugName: '氯雷他定片',
+    drugPrice: 15,
+    spec: '10mg*6片',
+    drugUsage: '口服',
+    frequency: '每日一次',
+  }),
+]
+
 export const prescriptionsOf = (ctx: Context): PrescriptionRow[] =>
-  (ctx.db.prescriptions ??= seedPrescriptions()) as PrescriptionRow[]
+  (ctx.db.prescriptions ??= [...seedPrescriptions(), ...seedInReview()]) as PrescriptionRow[]

@@ -86,8 +86,54 @@ export function seedRxTables(): RxTables {
     storeDistance: { 11: 1.6, 12: 4.2, 13: 6.8 },
     serialByClinic: {},
     nextSerial: 1,
-    workOrders: [],
+    workOrders: seedWorkOrders(),
   }
+}
+
+type Step = RxWorkOrder['steps'][number]
+const step = (
+  businessCode: string,
+  dealUserId: number | null,
+  dealUserName: string,
+  createTime: string,
+  status = 2,
+  remark = '',
+): Step => ({ businessCode, dealUserId, dealUserName, createTime, status, remark })
+
+/** The review work orders of the seeded prescriptions (9001 finished, 9002 rejected, 9003 to 9005 under way). */
+function seedWorkOrders(): RxWorkOrder[] {
+  const order = (
+    id: number,
+    businessId: number,
+    status: number,
+    createTime: string,
+    steps: Step[],
+  ) => ({ id, businessId, businessCode: 'prescription_verify', status, createTime, steps }) as const
+  const verify = 'prescription_verify'
+  const dispensing = 'prescription_verify_dispensing'
+  return [
+    order(9601, 9001, 2, '2025-05-28 14:55:10', [
+      step(verify, 3, '赵强', '2025-05-28 15:02:11'),
+      step(dispensing, 3, '赵强', '2025-05-28 15:10:40'),
+      step('prescription_verify_review', 4, '孙丽', '2025-05-28 15:18:05'),
+      step('prescription_verify_giving', 3, '赵强', '2025-05-28 15:30:27'),
+    ]),
+    order(9602, 9002, 3, '2025-06-02 09:40:00', [
+      step(verify, 3, '赵强', '2025-06-02 10:05:00', 3, '用量不符'),
+    ]),
+    order(9603, 9003, 1, '2025-06-02 10:30:00', [
+      step(verify, 3, '赵强', '2025-06-02 11:05:00'),
+      step(dispensing, null, '', '2025-06-02 11:05:00', 1),
+    ]),
+    order(9604, 9004, 1, '2025-06-02 10:30:00', [
+      step(verify, 3, '赵强', '2025-06-02 11:05:00'),
+      step(dispensing, 3, '赵强', '2025-06-02 11:12:00'),
+      step('prescription_verify_review', null, '', '2025-06-02 11:12:00', 1),
+    ]),
+    order(9605, 9005, 1, '2025-06-02 10:30:00', [
+      step(verify, 3, '赵强', '2025-06-02 11:00:00', 1),
+    ]),
+  ]
 }
 
 export const rxTablesOf = (ctx: Context): RxTables =>

@@ -2,10 +2,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ok, requireFields, type RouteModule } from '../context.ts'
 import { readablePrescription } from '../data/prescriptionAccess.ts'
+import { rxTablesOf } from '../data/rxCatalog.ts'
 import { storesOf, tenantsOf } from '../data/stores.ts'
 import { asRecord, staticUrl } from '../accounts/records.ts'
 
 const GENDER = ['未知', '男', '女']
+/** Pharmacists (by professional record) whose signature picture the stand-in holds. */
+const SIGNED = new Set([601, 602])
 
 const routes: RouteModule = (app, ctx) => {
   const readable = (req: FastifyRequest, reply: FastifyReply, id: unknown) =>
@@ -29,7 +32,15 @@ const routes: RouteModule = (app, ctx) => {
     const tenant = tenantsOf(ctx).find((t) => t.id === doctor?.tenantId)
     const store = storesOf(ctx).find((s) => s.id === p.storeId)
     const sign = (file: string) => staticUrl(req, `/sign/${file}.svg`)
-    const reviewed = p.status === 3
+    // Each stage's signature is that of the pharmacist who passed it.
+    const steps = rxTablesOf(ctx).workOrders.find((o) => o.businessId === p.id)?.steps ?? []
+    const signOf = (code: string) => {
+      const step = steps.find((s) => s.businessCode === code && s.status === 2)
+      const who = ctx.db.users.find((u) => u.id === step?.dealUserId)
+      return who?.occupationId && SIGNED.has(who.occupationId)
+        ? sign(`pharmacist-${who.occupationId}`)
+        : ''
+    }
     return ok({
       hospitalName: tenant?.name ?? '',
       serialNo: p.serialNo,
@@ -48,10 +59,10 @@ const routes: RouteModule = (app, ctx) => {
         usageAndDosage: `${g.drugUsage} ${g.frequency} 每次${g.drugDose}${g.drugDoseSpec}`,
       })),
       doctorSign: sign(`doctor-${p.doctorId}`),
-      pharmacistSign: reviewed ? sign('pharmacist-601') : '',
-      dispensingPharmacistSign: reviewed ? sign('pharmacist-601') : '',
-      reviewPharmacistSign: reviewed ? sign('pharmacist-602') : '',
-      givingPharmacistSign: reviewed ? sign('pharmacist-601') : '',
+      pharmacistSign: signOf('prescription_verify'),
+      dispensingPharmacistSign: signOf('prescription_verify_dispensing'),
+      reviewPharmacistSign: signOf('prescription_verify_review'),
+      givingPharmacistSign: signOf('prescription_verify_giving'),
       amount: p.totalPrice,
       recipeValidDay: p.recipeValidDay,
       storeName: store?.name ?? p.targetName,

@@ -1,31 +1,47 @@
 // @vitest-environment node
-// The review steps of a prescription: readable by the people who may read the prescription.
+// The review of prescriptions over real HTTP: grabbing, each stage's verdict with its rules, the
+// queue and its counts by stage, and the steps and signatures it leaves.
 import { describe, expect, it } from 'vitest'
+import { prescriptionsOf } from '../data/prescriptions.ts'
 import { useStandin } from '../testkit.ts'
 
 const standin = useStandin({ logLevel: 'silent' })
 const STEPS = '/clinic/workOrder/getWorkStepList'
+const GRAB = '/clinic/workOrder/grabVerifyOrder'
+const VERIFY = '/clinic/pharmacist/prescriptionVerify'
+const DISPENSING = '/clinic/hospitalPharmacist/dispensing'
+const REVIEW = '/clinic/hospitalPharmacist/review'
+const GIVING = '/clinic/hospitalPharmacist/giving'
+const PLATFORM = '/clinic/hospitalPharmacist/submitToPlatform'
+const LIST = '/clinic/prescription/queryListByStatus'
+const COUNT = '/clinic/prescription/countByStatus'
+const DETAIL = '/clinic/pharmacist/verifyRecord/detailByPrescriptionId'
+
+// The platform's queue holds 9101 (work order 9501) and 9102 (9502). Pharmacist 3 (赵强) works at
+// stores 11 and 12 and has 9005 to verify, 9003 to dispense and 9004 to review (he dispensed it).
+const steps = async (id: number, userId = 1) =>
+  (
+    await standin.call('GET', STEPS, {
+      query: { businessId: id, businessCode: 'prescription_verify' },
+      userId,
+    })
+  ).data as Array<{ businessCode: string; status: number; dealUserName: string; remark: string }>
+const grab = (id: number, userId: number, name = '赵强') =>
+  standin.call('POST', GRAB, { body: { id, dealUserId: userId, dealUserName: name }, userId })
+const stage = (path: string, query: Record<string, string | number>, userId = 3) =>
+  standin.call('POST', path, { query, userId })
+const statusOf = (id: number) =>
+  prescriptionsOf(standin.ctx).find((p) => p.prescriptionVo.id === id)!.prescriptionVo
 
 describe('work steps', () => {
   it('lists every stage of a finished prescription and the rejection of a rejected one', async () => {
-    const done = await standin.call('GET', STEPS, {
-      query: { businessId: 9001, businessCode: 'prescription_verify' },
-      userId: 1,
-    })
-    expect(done.status).toBe(200)
-    expect(
-      done.data.map((s: { businessCode: string; status: number }) => [s.businessCode, s.status]),
-    ).toEqual([
+    expect((await steps(9001)).map((s) => [s.businessCode, s.status])).toEqual([
       ['prescription_verify', 2],
       ['prescription_verify_dispensing', 2],
       ['prescription_verify_review', 2],
       ['prescription_verify_giving', 2],
     ])
-    const rejected = await standin.call('GET', STEPS, {
-      query: { businessId: 9002, businessCode: 'prescription_verify' },
-      userId: 1,
-    })
-    expect(rejected.data).toEqual([expect.objectContaining({ status: 3, remark: '用量不符' })])
+    expect(await steps(9002)).toEqual([expect.objectContaining({ status: 3, remark: '用量不符' })])
   })
 
   it.each([
@@ -54,5 +70,194 @@ describe('work steps', () => {
     expect(res.status).toBe(status)
     if (status === 200) expect(res.data).toEqual([])
     else expect(res.data).toBeNull()
+  })
+})
+
+describe('the review road', () => {
+  it('grabs once, then verify, dispensing, the review the dispenser hands to the platform, giving', async () => {
+    const first = await grab(9501, 3)
+    expect(first.status).toBe(200)
+    const again = await grab(9501, 4, '孙丽')
+    expect(again.status).toBe(400)
+    expect(await steps(9101, 3)).toEqual([
+      expect.objectContaining({
+        businessCode: 'prescription_verify',
+        status: 1,
+        dealUserName: '赵强',
+      }),
+    ])
+
+    const body = {
+      recordId: first.data.id,
+      prescriptionId: 9101,
+      check: 1,
+      prescriptionCycleFlag: 0,
+    }
+    expect((await standin.call('POST', VERIFY, { body, userId: 3 })).status).toBe(200)
+    expect(
+      (
+        await standin.call('POST', LIST, {
+          body: { status: 3, pageNo: 1, pageSize: 10 },
+          userId: 3,
+        })
+      ).data.list,
+    ).toContainEqual(
+      expect.objectContaining({ id: 9101, patientName: '陈晓', prescriptionCycleFlag: 0 }),
+    )
+    expect((await stage(DISPENSING, { prescriptionId: 9101, status: 1 })).status).toBe(200)
+    const same = await stage(REVIEW, { prescriptionId: 9101, status: 1 })
+    expect(same).toMatchObject({ status: 5069, message: '复核和调配不能是同一人' })
+    expect((await stage(PLATFORM, { prescriptionId: 9101 })).status).toBe(200)
+    expect(statusOf(9101).status).toBe(2)
+    expect((await stage(GIVING, { prescriptionId: 9101, status: 1 })).status).toBe(200)
+    expect(statusOf(9101).status).toBe(3)
+
+    expect((await steps(9101, 3)).map((s) => [s.businessCode, s.status, s.dealUserName])).toEqual([
+      ['prescription_verify', 2, '赵强'],
+      ['prescription_verify_dispensing', 2, '赵强'],
+      ['prescription_verify_review', 2, '平台药师'],
+      ['prescription_verify_giving', 2, '赵强'],
+    ])
+    const detail = await standin.call('POST', DETAIL, {
+      query: { prescriptionId: 9101 },
+      userId: 3,
+    })
+    expect(detail.data).toMatchObject({
+      id: first.data.id,
+      checkType: 1,
+      checkStatus: 1,
+      data: { prescriptionVo: { id: 9101, status: 3 } },
+    })
+    const sheet = await standin.call(
+      'GET',
+      '/clinic/doctorClinicPrescription/getOriginalPrescriptionData',
+      { query: { prescriptionId: 9101 }, userId: 3 },
+    )
+    expect(sheet.data.pharmacistSign).toMatch(/\/sign\/pharmacist-601\.svg$/)
+    expect(sheet.data.givingPharmacistSign).toMatch(/\/sign\/pharmacist-601\.svg$/)
+    // The platform's pharmacist signs nothing the stand-in has.
+    expect(sheet.data.reviewPharmacistSign).toBe('')
+  })
+
+  it('rejects at dispensing with the reason and its detail, which the doctor then reads', async () => {
+    const r = await stage(DISPENSING, {
+      prescriptionId: 9003,
+      status: 2,
+      remark: '处方药品用量不适用',
+      remarkDetail: '',
+    })
+    expect(r.status).toBe(200)
+    expect(statusOf(9003)).toMatchObject({
+      status: 4,
+      verifyRemark: '处方药品用量不适用',
+      verifyRemarkDetail: '',
+    })
+    expect((await steps(9003)).at(-1)).toMatchObject({
+      businessCode: 'prescription_verify_dispensing',
+      status: 3,
+      remark: '处方药品用量不适用',
+    })
+    const latest = await standin.call(
+      'POST',
+      '/clinic/doctorClinicPrescription/getLatestRejectPrescription',
+      { query: { doctorId: 501 }, body: {}, userId: 1 },
+    )
+    expect(latest.data.id).toBe(9003)
+    const counts = await standin.call('POST', COUNT, { userId: 3 })
+    expect(counts.data.waitDispatchCount).toBe(0)
+  })
+
+  it.each([
+    ["a stage that is not the prescription's", REVIEW, { prescriptionId: 9003, status: 1 }, 3, 400],
+    [
+      'a rejection without a reason',
+      DISPENSING,
+      { prescriptionId: 9003, status: 2, remarkDetail: '太多' },
+      3,
+      400,
+    ],
+    ['a pharmacist of other stores', DISPENSING, { prescriptionId: 9003, status: 1 }, 4, 404],
+    ['a doctor', DISPENSING, { prescriptionId: 9003, status: 1 }, 1, 403],
+    ['the platform for a prescription not at review', PLATFORM, { prescriptionId: 9003 }, 3, 400],
+  ])('refuses %s', async (_what, path, query, userId, status) => {
+    expect((await stage(path, query, userId)).status).toBe(status)
+    expect(statusOf(9003).status).toBe(2)
+  })
+
+  it.each([
+    [
+      'by a pharmacist who did not grab it',
+      { recordId: 9803, prescriptionId: 9005, check: 1, prescriptionCycleFlag: 1 },
+      4,
+      403,
+    ],
+    [
+      'a circulated prescription rejected at verify',
+      {
+        recordId: 9803,
+        prescriptionId: 9005,
+        check: 2,
+        remark: '处方药品搭配混乱',
+        remarkDetail: '',
+        prescriptionCycleFlag: 1,
+      },
+      3,
+      400,
+    ],
+    [
+      'a record of another prescription',
+      { recordId: 9801, prescriptionId: 9005, check: 1, prescriptionCycleFlag: 0 },
+      3,
+      404,
+    ],
+    ['without the flag', { recordId: 9803, prescriptionId: 9005, check: 1 }, 3, 400],
+  ])('refuses a verify %s', async (_what, body, userId, status) => {
+    expect((await standin.call('POST', VERIFY, { body, userId })).status).toBe(status)
+    expect(statusOf(9005).status).toBe(2)
+  })
+
+  it("refuses query fields sent as a body, and a grab in another pharmacist's name", async () => {
+    const asBody = await standin.call('POST', DISPENSING, {
+      body: { prescriptionId: 9003, status: 1 },
+      userId: 3,
+    })
+    expect(asBody.status).toBe(400)
+    const named = await standin.call('POST', GRAB, {
+      body: { id: 9501, dealUserId: 3, dealUserName: '赵强' },
+      userId: 4,
+    })
+    expect(named.status).toBe(403)
+  })
+})
+
+describe('the queue', () => {
+  it("counts and lists only the stages of the pharmacist's own work, a page at a time", async () => {
+    expect((await standin.call('POST', COUNT, { userId: 3 })).data).toEqual({
+      waitAuditCount: 1,
+      waitDispatchCount: 1,
+      waitReviewCount: 1,
+      waitGivingCount: 0,
+    })
+    expect((await standin.call('POST', COUNT, { userId: 4 })).data.waitAuditCount).toBe(0)
+    await grab(9501, 3)
+    await grab(9502, 3)
+    const page = (pageNo: number) =>
+      standin.call('POST', LIST, { body: { status: 2, pageNo, pageSize: 2 }, userId: 3 })
+    const [one, two] = [await page(1), await page(2)]
+    expect(one.data.total).toBe(3)
+    expect(one.data.list.map((r: { id: number }) => r.id)).toEqual([9102, 9101])
+    expect(two.data.list).toEqual([
+      {
+        id: 9005,
+        prescriptionCycleFlag: 1,
+        serialNo: 'RX202506020005',
+        createTime: '2025-06-02 10:30:00',
+        patientName: '孙八',
+      },
+    ])
+    expect(
+      (await standin.call('POST', LIST, { body: { status: 4, pageNo: 1, pageSize: 2 }, userId: 3 }))
+        .status,
+    ).toBe(400)
   })
 })

@@ -103,7 +103,9 @@ describe('the submission', () => {
     expect(reviewOrdersOf(standin.ctx).filter((o) => o.businessId === p.prescriptionVo.id)).toEqual(
       [expect.objectContaining({ businessCode: 'pharmacist_verify', status: 1 })],
     )
-    expect(rxTablesOf(standin.ctx).workOrders).toEqual([
+    expect(
+      rxTablesOf(standin.ctx).workOrders.filter((o) => o.businessId === p.prescriptionVo.id),
+    ).toEqual([
       expect.objectContaining({
         businessId: p.prescriptionVo.id,
         businessCode: 'prescription_verify',

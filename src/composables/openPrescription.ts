@@ -1,11 +1,11 @@
-// Opening the prescription viewer: the record travels in the inquiry store's hand-over, not in
-// the address.
+// Opening the prescription viewer and the review page: the record travels in the inquiry store's
+// hand-over, not in the address.
 import { getPrescriptionById } from '@/api/prescription'
-import { PRESCRIPTION_VIEWER_PAGE } from '@/config/pageUrls'
+import { PRESCRIPTION_REVIEW_PAGE, PRESCRIPTION_VIEWER_PAGE } from '@/config/pageUrls'
 import type { RouteUrl } from '@/platform/pages'
 import { logger } from '@/platform/log'
-import { useInquiryStore } from '@/store/modules/inquiry'
-import { navTo } from '@/utils'
+import { useInquiryStore, type PrescriptionReview } from '@/store/modules/inquiry'
+import { extractProperties, navTo } from '@/utils'
 import { toastRefusal } from './toast'
 
 /**
@@ -39,4 +39,14 @@ export async function viewPrescriptionById(
     logger.warn('getPrescriptionById', e)
   }
   return false
+}
+
+/**
+ * Opens the review page; the fields given are merged into the store's hand-over, the others keep
+ * what they held.
+ */
+export function openPrescriptionReview(fields: Partial<PrescriptionReview>): Promise<void> {
+  const inquiry = useInquiryStore()
+  inquiry.setData('prescription_review', extractProperties(inquiry.prescription_review, fields))
+  return navTo(PRESCRIPTION_REVIEW_PAGE)
 }

@@ -28,3 +28,10 @@ export const PRESCRIPTION_VIEWER_PAGE =
 /** The face-to-face counterpart of the viewer, opened the same way for a `clinicSource` 4 record. */
 export const FACE_PRESCRIPTION_VIEWER_PAGE =
   '/page_inquiry_face/prescription--face-details/prescription--face-details' satisfies RouteUrl
+
+/**
+ * The pharmacist's review of a prescription. No query either: the opener merges its hand-over
+ * into the inquiry store's `prescription_review` first (`openPrescriptionReview`).
+ */
+export const PRESCRIPTION_REVIEW_PAGE =
+  '/page_inquiry/prescription-details-audit/prescription-details-audit' satisfies RouteUrl
