@@ -1,39 +1,16 @@
 // Writing a prescription in Chromium: from a consultation's chat through the case, two diagnoses
 // and two drugs of the in-hospital pharmacy to its card in the chat, awaiting the pharmacist.
-import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { allImagesLoaded } from './screen.ts'
 import { passwordLogin, signIn } from './session.ts'
+import { addDrug, fillCase, openWritingForNewPatient, visible, writing } from './prescribing.ts'
 
 const SHOTS = process.env.RX_SHOTS_DIR ?? 'test-results/prescription-open'
 const CHAT = '[data-route="page_chat/chat/chat"]'
-const writing = (page: Page) =>
-  page.locator('[data-route="page_inquiry/prescription-open/prescription-open"]')
-const visible = (page: Page, test: string) => writing(page).locator(`[data-test="${test}"]:visible`)
 
 test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
-
-/** A case field through its pop-up. */
-async function fillCase(page: Page, key: string, text: string) {
-  await writing(page).locator(`[data-test="case-${key}"]`).tap()
-  await visible(page, 'popup-input').fill(text)
-  await visible(page, 'popup-confirm').tap()
-  await expect(writing(page).locator(`[data-test="case-${key}"] input`)).toHaveValue(text)
-}
-
-/** A drug of the search list with its usage: the first usage, the frequency, dose and total. */
-async function addDrug(page: Page, name: string, frequency: string, dose: string, total: string) {
-  await writing(page).locator('[data-test="drug-bar"]').tap()
-  await visible(page, 'drug-result').filter({ hasText: name }).tap()
-  await visible(page, 'usage-option').filter({ hasText: '口服' }).tap()
-  await visible(page, 'frequency-option').filter({ hasText: frequency }).tap()
-  await visible(page, 'usage-dose').fill(dose)
-  await visible(page, 'usage-total').fill(total)
-  await visible(page, 'usage-confirm').tap()
-  await expect(writing(page).locator('[data-test="drug-row"]', { hasText: name })).toBeVisible()
-}
 
 test('the doctor writes a prescription in the chat and its card waits for the pharmacist', async ({
   page,
@@ -43,21 +20,7 @@ test('the doctor writes a prescription in the chat and its card waits for the ph
   page.on('pageerror', (e) => errors.push(e.message))
   await signIn(page, baseURL!, '13800000001', 1)
   await page.goto('/')
-  // A fresh consultation without consulted goods: the first patient of the afternoon.
-  await page.locator('[data-route="pages/index/index"] [data-test="card-候诊列表"]').tap()
-  const waiting = page.locator('[data-route="page_index/waiting_list/waiting_list"]')
-  await waiting
-    .locator('[data-test="pm"] [data-test="waiting-row"]')
-    .first()
-    .locator('[data-test="details-link"]')
-    .tap()
-  await page.locator('[data-route="page_index/details/details"] [data-test="accept"]').tap()
-  await expect(page.locator(CHAT)).toContainText('周九')
-
-  await page.locator(`${CHAT} [data-test="more"]`).tap()
-  await page.locator(`${CHAT} [data-test="toolbar"]`).getByText('开具处方').tap()
-  await expect(writing(page)).toBeVisible()
-  await expect(writing(page).locator('[data-test="patient-info"]')).toContainText('姓名：周九')
+  await openWritingForNewPatient(page)
 
   await fillCase(page, 'mainSense', '咳嗽一周')
   await fillCase(page, 'nowDisHis', '咳嗽一周，夜间加重')
