@@ -15,6 +15,7 @@ import {
   takeStep,
   verifyOrderOf,
   type PrescriptionCheck,
+  type WorkStep,
 } from '../data/prescriptionChecks.ts'
 import { readablePrescription } from '../data/prescriptionAccess.ts'
 import { reviewOrdersOf } from '../data/reviewOrders.ts'
@@ -75,6 +76,18 @@ const routes: RouteModule = (app, ctx) => {
     const order = rxTablesOf(ctx).workOrders.find((o) => o.businessId === row.prescriptionVo.id)
     return ok((order?.steps ?? []).map((s) => ({ ...s })))
   })
+
+  if (ctx.testMode) {
+    /** Puts these steps (any shape) in place of a prescription's own. */
+    app.post('/__standin/work-steps', async (req) => {
+      const body = (req.body ?? {}) as { prescriptionId?: unknown; steps?: unknown }
+      const id = Number(body.prescriptionId)
+      if (!Number.isInteger(id) || !Array.isArray(body.steps))
+        return fail(400, 'prescriptionId and a list of steps expected')
+      verifyOrderOf(ctx, id).steps = body.steps as WorkStep[]
+      return ok(true)
+    })
+  }
 
   app.post('/clinic/workOrder/grabVerifyOrder', async (req, reply) => {
     const body = asRecord(req.body)

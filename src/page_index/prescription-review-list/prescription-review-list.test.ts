@@ -100,7 +100,7 @@ describe('the review queue', () => {
     ])
 
     await rows()[0].trigger('click')
-    await until(() => topPage()?.route === REVIEW, 'the review page')
+    await until(() => topPage()?.route === REVIEW, 'the review page', 1000)
     const review = useInquiryStore().prescription_review
     expect(review).toMatchObject({ type: 3, show: true, checkStatus: 0 })
     expect(review.data).toMatchObject({
@@ -109,7 +109,7 @@ describe('the review queue', () => {
       prescriptionCycleFlag: 0,
     })
     await navigateBack({ delta: 1 })
-    await until(() => calls.to(LIST).length === 3, 'the list again')
+    await until(() => calls.to(LIST).length === 3, 'the list again', 1000)
     await settled()
     expect(calls.to(LIST).at(-1)!.body).toEqual({ status: 2, pageNo: 1, pageSize: 10 })
     expect(rows()).toHaveLength(10)
