@@ -186,4 +186,30 @@ describe('searchFilterPicker', () => {
     expect(wrapper.emitted('confirm')).toEqual([[{ type: 2, label: '全部', value: null }]])
     expect(Refund_status_options).toHaveLength(3)
   })
+  it('sends typed fields as typed, and "days" clearing empties them with the days but keeps the chip', async () => {
+    await open({
+      clear: 'days',
+      timeTitle: '时间',
+      inputs: [
+        { key: 'barcode', title: '商品编码' },
+        { key: 'gridNo', title: '货道号' },
+      ],
+    })
+    const input = (key: string) =>
+      document.querySelector<HTMLInputElement>(`[data-test="filter-input-${key}"]`)!
+    expect(input('barcode').placeholder).toBe('请输入')
+    input('barcode').value = ' 6901 '
+    input('barcode').dispatchEvent(new Event('input'))
+    input('gridNo').value = '0101'
+    input('gridNo').dispatchEvent(new Event('input'))
+    await click(chip('最近一周'))
+    await click(button('清空选择'))
+    expect(sheetShown()).toBe(true)
+    expect(vm().searchForm).toEqual({ startTime: '', endTime: '', barcode: '', gridNo: '' })
+    expect(chip('最近一周')!.className).toContain('active')
+    input('barcode').value = ' 6901 '
+    input('barcode').dispatchEvent(new Event('input'))
+    await click(button('确定'))
+    expect(searches()).toEqual([{ startTime: '', endTime: '', barcode: ' 6901 ', gridNo: '' }])
+  })
 })

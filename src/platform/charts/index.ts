@@ -1,4 +1,4 @@
-// Area and pie charts on a canvas, keyed by canvas id. The drawing library loads on first use,
+// Area, line and pie charts on a canvas, keyed by canvas id. The drawing library loads on first use,
 // so pages without a chart never fetch it.
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 
@@ -20,6 +20,17 @@ export interface ChartSpec {
   legend?: boolean
   width: number
   height: number
+  /** Fixed bounds of the value axis. */
+  yMin?: number
+  yMax?: number
+  /** Categories per visible width; more scroll sideways, with a scroll bar. */
+  perScreen?: number
+  /** Each line casts a shadow of its own colour. */
+  lineShadow?: boolean
+  /** Colours of the axis labels, the value grid lines and the legend text. */
+  tones?: { label?: string; grid?: string; legend?: string }
+  /** Inner margins of the plot: top (below the legend), right, bottom, left. */
+  padding?: [number, number, number, number]
 }
 
 const TEXT = '#666666'
@@ -27,7 +38,40 @@ const FONT = 13
 /** The colours series take in order when they bring none. */
 export const SERIES_COLORS = ['#338CFF', '#1FB485', '#FF4B27']
 
+const SCROLL_BAR = 24
+
+/** The visible window of a chart that shows `perScreen` categories at a time, from the start. */
+function scrolling(spec: ChartSpec): EChartsCoreOption | null {
+  const n = spec.categories.length
+  if (!spec.perScreen || n <= spec.perScreen) return null
+  const end = (spec.perScreen / n) * 100
+  return {
+    dataZoom: [
+      { type: 'inside', xAxisIndex: 0, start: 0, end, zoomLock: true },
+      {
+        type: 'slider',
+        xAxisIndex: 0,
+        start: 0,
+        end,
+        zoomLock: true,
+        height: 8,
+        bottom: 4,
+        showDetail: false,
+        showDataShadow: false,
+        brushSelect: false,
+        borderColor: 'transparent',
+        backgroundColor: '#F2F2F2',
+        fillerColor: 'rgba(0,0,0,0.2)',
+        handleSize: 0,
+      },
+    ],
+  }
+}
+
 function areaOption(spec: ChartSpec): EChartsCoreOption {
+  const [top, right, bottom, left] = spec.padding ?? [15, 20, 0, 15]
+  const scroll = scrolling(spec)
+  const label = spec.tones?.label ?? TEXT
   return {
     backgroundColor: '#FFFFFF',
     animation: true,
@@ -35,13 +79,20 @@ function areaOption(spec: ChartSpec): EChartsCoreOption {
     animationEasing: 'cubicOut',
     textStyle: { fontSize: FONT, color: TEXT },
     color: spec.series.map((s, i) => s.color ?? SERIES_COLORS[i % SERIES_COLORS.length]),
-    grid: { top: spec.legend ? 40 : 15, right: 20, bottom: 0, left: 15, containLabel: true },
+    grid: {
+      top: spec.legend ? 40 + (spec.padding ? top : 0) : top,
+      right,
+      bottom: bottom + (scroll ? SCROLL_BAR : 0),
+      left,
+      containLabel: true,
+    },
+    ...scroll,
     legend: spec.legend
       ? {
           show: true,
           top: 0,
           left: 'center',
-          textStyle: { fontSize: 14, color: TEXT },
+          textStyle: { fontSize: 14, color: spec.tones?.legend ?? TEXT },
           backgroundColor: 'transparent',
           borderColor: 'transparent',
           padding: 5,
@@ -63,7 +114,7 @@ function areaOption(spec: ChartSpec): EChartsCoreOption {
       type: 'category',
       boundaryGap: false,
       data: spec.categories,
-      axisLabel: { fontSize: FONT, color: TEXT, rotate: 0 },
+      axisLabel: { fontSize: FONT, color: label, rotate: 0 },
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
@@ -72,9 +123,13 @@ function areaOption(spec: ChartSpec): EChartsCoreOption {
       type: 'value',
       position: 'left',
       splitNumber: 5,
-      axisLabel: { fontSize: FONT, color: TEXT, align: 'right' },
+      min: spec.yMin,
+      max: spec.yMax,
+      axisLabel: { fontSize: FONT, color: label, align: 'right' },
       axisLine: { show: false },
-      splitLine: { lineStyle: { type: [2, 2], color: '#CCCCCC' } },
+      splitLine: spec.tones?.grid
+        ? { lineStyle: { type: 'solid', color: spec.tones.grid } }
+        : { lineStyle: { type: [2, 2], color: '#CCCCCC' } },
     },
     series: spec.series.map((s) => ({
       type: 'line',
@@ -83,7 +138,12 @@ function areaOption(spec: ChartSpec): EChartsCoreOption {
       smooth: true,
       showSymbol: false,
       symbol: 'emptyCircle',
-      lineStyle: { width: 2 },
+      lineStyle: {
+        width: 2,
+        ...(spec.lineShadow && s.color
+          ? { shadowColor: s.color, shadowOffsetX: 3, shadowOffsetY: 8, shadowBlur: 10 }
+          : {}),
+      },
       areaStyle: spec.kind === 'area' ? { opacity: 0.2 } : undefined,
       label: { show: false },
     })),
