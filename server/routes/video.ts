@@ -239,7 +239,7 @@ const routes: RouteModule = async (app, ctx) => {
 
   app.post(
     '/video/videoComments/page',
-    { config: { records: ['condition'] } },
+    { config: { ...OPEN, records: ['condition'] } },
     async (req, reply) => {
       const body = bodyWith(reply, req.body, [...PAGE_KEYS, 'condition'])
       if (!body) return reply

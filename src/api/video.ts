@@ -32,6 +32,8 @@ export interface VideoRecord {
 /** One comment; a top-level comment carries its replies in `children`. */
 export interface VideoComment {
   id: Id
+  /** The writer's account, where the back end gives it. */
+  userId?: Id
   user: { avatarUrl: string; nickName: string }
   content: string
   createTime: string
@@ -115,6 +117,7 @@ export function decodeVideoComment(raw: unknown, depth = 0): VideoComment | null
       : []
   return {
     id: raw.id,
+    ...(isId(raw.userId) ? { userId: raw.userId } : {}),
     user: { avatarUrl: str(user.avatarUrl), nickName: str(user.nickName) },
     content: str(raw.content),
     createTime: str(raw.createTime),

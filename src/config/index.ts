@@ -17,6 +17,10 @@ export const IM_prefix = 'user'
 /** Conversation id of the platform's system notices. */
 export const IM_systemId = 'C2Csystem'
 
+/** The web page of a short video, the address a shared video links to. */
+export const videoPageUrl = (id: string | number): string =>
+  `${apiUrl}/vemra/app/video/index.html#/?id=${id}`
+
 /** Points the app at another back end; tests use it to reach a stand-in on a free port. */
 export function setApiUrl(url: string): void {
   apiUrl = url.replace(/\/+$/, '')

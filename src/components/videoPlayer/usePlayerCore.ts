@@ -79,6 +79,10 @@ export interface PlayerCoreOptions {
   onChanged?: (kind: ActionKind, changed: PlayerRecord[]) => void
   /** The toast after a saved video. */
   savedText?: string
+  /** Taps closer than this are a double tap; 200 ms when not given. */
+  tapWindow?: number
+  /** A double tap likes (the feed); otherwise it only says "双击". */
+  doubleTapLikes?: boolean
 }
 
 export function usePlayerCore(options: PlayerCoreOptions) {
@@ -262,8 +266,14 @@ export function usePlayerCore(options: PlayerCoreOptions) {
     bar.dotWidth = 0
   }
 
+  let lastTap = 0
+  let pendingTap: ReturnType<typeof setTimeout> | undefined
+  onBeforeUnmount(() => clearTimeout(pendingTap))
+  const tapWindow = options.tapWindow ?? TAP_WINDOW
+
   /** A single tap on the video: pause or resume once the tap window closes without a second tap. */
   function tap(i: number): void {
+    if (options.doubleTapLikes === false) return tapWithoutLike()
     if (!inList(k.value)) return
     const tapped = list.value[i]?.state
     resetScrubLook(list.value[k.value])
@@ -280,12 +290,32 @@ export function usePlayerCore(options: PlayerCoreOptions) {
         }
       }
       touchNum = 0
-    }, TAP_WINDOW)
+    }, tapWindow)
+  }
+
+  // A second tap inside the window only says so; a lone tap pauses or resumes.
+  function tapWithoutLike(): void {
+    const now = Date.now()
+    const double = lastTap !== 0 && now - lastTap < tapWindow
+    lastTap = now
+    clearTimeout(pendingTap)
+    if (double) return showToast({ title: '双击', icon: 'none' })
+    pendingTap = setTimeout(() => {
+      const rec = list.value[k.value]
+      if (!rec) return
+      if (rec.state === 'pause') {
+        rec.state = 'continue'
+        play(k.value)
+      } else {
+        rec.state = 'pause'
+        pause(k.value)
+      }
+    }, tapWindow)
   }
 
   /** A touch while a tap window is open is a double tap: like, heart and a short vibration. */
   function touchStart(i: number, x: number, y: number): void {
-    if (touchNum < 1 || !inList(i)) return
+    if (options.doubleTapLikes === false || touchNum < 1 || !inList(i)) return
     if (!passGate()) return
     if (!list.value[i].isLike) void setLike(list.value[i], true)
     heart.left = x - 50
