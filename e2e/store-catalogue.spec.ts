@@ -1,11 +1,8 @@
 // The pharmacist keeps the store's suppliers and categories in Chromium against the stand-in:
 // from the store hub to each list, a new entry, a change and a removal.
-import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { signIn } from './session.ts'
+import { openStoreCard, route } from './store.ts'
 
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
-const HUB = 'page_store/stock-manage/stock-manage'
 const SUPPLIERS = 'page_store/supplier-manage/supplier-manage'
 const SUPPLIER = 'page_store/supplier-info-edit-add/supplier-info-edit-add'
 
@@ -13,19 +10,8 @@ test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
 
-async function openHub(page: Page, baseURL: Parameters<typeof signIn>[1]): Promise<void> {
-  await signIn(page, baseURL, '13800000003', 2)
-  await page.goto('/')
-  const home = route(page, 'pages/index/index')
-  await home.locator('[data-test="store-line"]').tap()
-  await expect(home.locator('[data-test="store-name"]')).toHaveText('沐禾大药房（人民路店）')
-  await home.locator('[data-test="tile-门店库存"]').tap()
-  await expect(route(page, HUB).locator('[data-test="store-card"]')).toHaveCount(8)
-}
-
 test('a pharmacist adds a supplier and then edits it', async ({ page, baseURL }) => {
-  await openHub(page, baseURL)
-  await route(page, HUB).locator('[data-test="store-card"]').filter({ hasText: '供应商管理' }).tap()
+  await openStoreCard(page, baseURL, '供应商管理', SUPPLIERS)
   const list = route(page, SUPPLIERS)
   await expect(list.locator('[data-test="supplier-row"]')).toHaveCount(10)
   await list.locator('[data-test="supplier-add"]').tap()
@@ -55,8 +41,12 @@ test('a pharmacist adds a supplier and then edits it', async ({ page, baseURL })
 })
 
 test('a pharmacist adds a category and then deletes it', async ({ page, baseURL }) => {
-  await openHub(page, baseURL)
-  await route(page, HUB).locator('[data-test="store-card"]').filter({ hasText: '分类管理' }).tap()
+  await openStoreCard(
+    page,
+    baseURL,
+    '分类管理',
+    'page_store/category-management/category-management',
+  )
   const list = route(page, 'page_store/category-management/category-management')
   await expect(list.locator('[data-test="category-row"]')).toHaveCount(10)
   await list.locator('[data-test="category-add"]').tap()

@@ -83,6 +83,27 @@ export function ownStore(
   return store
 }
 
+/**
+ * A flat list body (`pageNo`, `pageSize` beside the filters) of one of the caller's stores: the body,
+ * its page and the store, or null once the refusal is sent.
+ */
+export function storeListBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  raw: unknown,
+  filters: readonly string[],
+): { body: Body; at: { no: number; size: number }; storeId: number } | null {
+  const body = bodyWith(reply, raw, [...filters, 'storeId', 'pageNo', 'pageSize'])
+  if (!body) return null
+  const at = paging(body.pageNo, body.pageSize)
+  if (!at) {
+    bad(reply, 'pageNo 与 pageSize 应为正整数')
+    return null
+  }
+  const storeId = ownStore(req, reply, body.storeId)
+  return storeId === null ? null : { body, at, storeId }
+}
+
 export const ownsStore = (req: FastifyRequest, storeId: number) =>
   userOf(req).storeIds.includes(storeId)
 

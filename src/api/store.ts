@@ -383,3 +383,108 @@ export function findStoreDrugsListByDrugName(query: {
     params: { ...query },
   })
 }
+
+// ---- the platform catalogue: search, a goods' whole record, adding goods, audits of proposals ----
+
+/** A row of the catalogue goods search. */
+export interface CatalogueGoods {
+  id: Id
+  drugName?: string
+  drugImage?: string
+  barcode?: string
+  type?: number
+  [key: string]: unknown
+}
+
+export interface CatalogueSearch {
+  barcode: string
+  drugName: string
+  type: number | string
+  firstCategoryIdList: Id[]
+}
+
+export function getDrugsList(query: ListQuery<CatalogueSearch>): Env<ListAnswer<CatalogueGoods>> {
+  return post('/vemra/admin/drugs/getDrugsList', query)
+}
+
+/** The whole catalogue record (`drugsVo`) of a goods. */
+export function getGoodsDetail(drugsId: Id): Env<Record<string, unknown>> {
+  return request({
+    url: '/vemra/drugs/getDrugsDetailById',
+    method: 'POST',
+    params: { drugsId },
+    data: {},
+  })
+}
+
+/** A catalogue goods as it is added to the store: its settings start empty. */
+export interface AddDrugEntry {
+  customizeCode: ''
+  actualPrice: ''
+  coinsPrice: ''
+  medIsuranceDrugCode: ''
+  recommend: 1
+  isMedMedicine: 0
+  drugName: string
+  storeId: Id
+  tenantId: Id
+  drugId: Id
+}
+
+export interface AddDrugAnswer {
+  successList?: Array<{ drugName?: string; [key: string]: unknown }>
+  failList?: Array<{ drugName?: string; errorMsg?: string; [key: string]: unknown }>
+}
+
+export function addDrugBatch(entries: AddDrugEntry[]): Env<AddDrugAnswer> {
+  return post('/vemra/admin/store/drugs/addDrugBatch', entries)
+}
+
+/** The store's goods taken off for a violation. */
+export function getOffShelfList(
+  query: ListQuery<{ barcode: string; drugNameLike: string; storeId: Id; tenantId: Id }>,
+): Env<ListAnswer<storeDrugs>> {
+  return post('/vemra/admin/store/drugs/getOffShelfList', query)
+}
+
+/** The children of a first-level catalogue category. */
+export function queryChildrenCategoryList(parentId: Id): Env<drugsCategory[]> {
+  return request({
+    url: '/vemra/drugs/category/queryChildrenCategoryList',
+    method: 'GET',
+    params: { parentId },
+  })
+}
+
+/** An audit record of a proposal; `content` is the proposed goods form as JSON text. */
+export interface commonAuthRecord {
+  id: Id
+  /** 1 goods creation. */
+  businessType?: number
+  tenantId?: Id
+  storeId?: Id
+  /** 0 created, 1 submitted, 2 approved, 3 rejected, 4 withdrawn. */
+  status?: number
+  content?: string
+  [key: string]: unknown
+}
+
+export function queryAuthRecordPage(
+  query: ListQuery<{ status: ''; barcode: ''; drugName: string; storeId: Id }>,
+): Env<ListAnswer<commonAuthRecord>> {
+  return post('/vemra/commonAuthRecord/queryByPage', query)
+}
+
+export function submitAuthRecord(body: {
+  id: Id | ''
+  businessType: 1
+  tenantId: Id
+  storeId: Id
+  content: string
+}): Env<unknown> {
+  return post('/vemra/commonAuthRecord/submit', body)
+}
+
+export function cancelAuthRecord(body: { id: Id }): Env<unknown> {
+  return post('/vemra/commonAuthRecord/cancel', body)
+}
