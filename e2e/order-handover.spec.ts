@@ -1,8 +1,8 @@
 // The pharmacist hands orders over in Chromium against the stand-in: a counter order found by
 // scanning its pick-up code, packaged row by row with traceability codes and verified; then a
 // packaged delivery verified from its list and an abnormal delivery urged.
-import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { openOrderMenu, route } from './orders.ts'
 import { fakeCamera } from './scanner.ts'
 import { animationsDone } from './screen.ts'
 import { passwordLogin, storeLogin } from './session.ts'
@@ -10,21 +10,11 @@ import { passwordLogin, storeLogin } from './session.ts'
 test.use({ launchOptions: fakeCamera('take-code.y4m') })
 
 const SHOTS = process.env.ORDER_SHOTS_DIR ?? 'test-results/orders'
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
 const code = (n: number) => '8' + String(n).padStart(19, '0')
 
 test.beforeEach(async ({ page }) => {
   await skipConsent(page)
 })
-
-async function orderMenu(page: Page) {
-  await page.goto('/')
-  const home = route(page, 'pages/index/index')
-  await home.locator('[data-test="store-line"]').tap()
-  await expect(home.locator('[data-test="store-name"]')).toHaveText('沐禾大药房（人民路店）')
-  await home.locator('[data-test="tile-门店订单"]').tap()
-  return route(page, 'page_order/order-manage/order-manage')
-}
 
 test('a pharmacist scans a pick-up code, packages both rows, verifies, then verifies a delivery and urges an abnormal one', async ({
   page,
@@ -32,7 +22,7 @@ test('a pharmacist scans a pick-up code, packages both rows, verifies, then veri
 }) => {
   const login = await passwordLogin(baseURL, '13800000003', 2)
   await storeLogin(page, login, 2)
-  const menu = await orderMenu(page)
+  const menu = await openOrderMenu(page)
   await menu.locator('[data-test="order-menu-tile"]', { hasText: '核销订单' }).tap()
 
   const counter = route(page, 'page_order/verification-order/verification-order')

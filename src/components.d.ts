@@ -43,6 +43,7 @@ declare module 'vue' {
     InputTraceSource: typeof import('./components/inputTraceSource/inputTraceSource.vue')['default']
     ListRefresh: typeof import('./components/listRefresh/listRefresh.vue')['default']
     LookTraceRecord: typeof import('./components/lookTraceRecord/lookTraceRecord.vue')['default']
+    MallOrderRow: typeof import('./components/orderRowCard/mallOrderRow.vue')['default']
     MessageBubble: typeof import('./components/MessageList/elements/MessageBubble.vue')['default']
     MessageElement: typeof import('./components/MessageList/elements/MessageElement.vue')['default']
     MessageImage: typeof import('./components/MessageList/elements/MessageImage.vue')['default']

@@ -326,3 +326,17 @@ export function remainderOrder(query: { orderDeliveryId: Id }): Promise<Response
     params: { orderDeliveryId: query.orderDeliveryId },
   })
 }
+
+export interface PurchaseFilters {
+  startTime: string
+  endTime: string
+  storeId: Id | null
+  orderStatus: Id | null
+}
+
+/** The pharmacist's purchases from the mall for a store; each goods row names its seller. */
+export function queryPurchaseOrderPage(
+  body: ListQuery<PurchaseFilters>,
+): Promise<ResponseEnvelope<ListAnswer<MallOrder> | null>> {
+  return request({ url: '/vemra/mall/order/pageByPharmacist', method: 'POST', data: body })
+}
