@@ -84,4 +84,4 @@ export function seedPurchaseOrders(now = new Date()): OrderSeed[] {
 
 /** The purchases of the running stand-in, seeded on first use and after every reset. */
 export const purchaseOrdersOf = (ctx: Context): OrderSeed[] =>
-  (ctx.db.purchaseOrders ??= seedPurchaseOrders()) as OrderSeed[]
+  (ctx.db.mallPurchases ??= seedPurchaseOrders()) as OrderSeed[]
