@@ -4,15 +4,18 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as api from '@/api/prescriptionReview'
 import { navigateBack } from '@/platform/pages'
+import { useInProcessStandin } from '@/api/standin.testkit'
+import { stopShellAfterEach } from '../../../tests/unit/appShell'
 import { useInquiryStore } from '@/store/modules/inquiry'
-import { holdRequests, topPage, until, useConsultationRig, watchCalls } from '../page_index.testkit'
+import { holdRequests, topPage, until, watchCalls } from '../page_index.testkit'
 import {
   callAs,
   openAsPharmacist,
 } from '../../page_inquiry/prescription-details-audit/review.testkit'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
 
-const rig = useConsultationRig()
+const standin = useInProcessStandin()
+stopShellAfterEach()
 const ROUTE = 'page_index/prescription-review-list/prescription-review-list'
 const REVIEW = 'page_inquiry/prescription-details-audit/prescription-details-audit'
 const LIST = '/clinic/prescription/queryListByStatus'
@@ -30,7 +33,7 @@ const tabs = () => page().findAll('.qv-scroll-navbar__item')
 const settled = () => until(() => !page().find('.sub-tui-loading--fixed').exists(), 'loaded')
 
 async function open() {
-  app = await openAsPharmacist(rig(), `/${ROUTE}`)
+  app = await openAsPharmacist(standin, `/${ROUTE}`)
   await settled()
 }
 
@@ -66,7 +69,7 @@ describe('the review queue', () => {
 
   it('drops the late answer of the tab that was left', async () => {
     const held = holdRequests(LIST, (b) => b.status === 2)
-    app = await openAsPharmacist(rig(), `/${ROUTE}`)
+    app = await openAsPharmacist(standin, `/${ROUTE}`)
     await until(() => held.held() === 1, 'the first tab on its way')
     await tabs()[2].trigger('click')
     await until(() => rows().length === 1, 'the review tab')
@@ -80,12 +83,12 @@ describe('the review queue', () => {
   it('asks for page 2 at the bottom, and starts the tab at page 1 again on return', async () => {
     // Twelve more grabbed orders: thirteen rows to verify.
     for (let i = 0; i < 10; i++)
-      await standinPost(rig().origin, '/__standin/review-orders', { trueName: `患者${i}` })
-    const queue = await callAs(rig(), 3, '/clinic/workOrder/getPlatformVerifyList', {
+      await standinPost(standin.origin, '/__standin/review-orders', { trueName: `患者${i}` })
+    const queue = await callAs(standin, 3, '/clinic/workOrder/getPlatformVerifyList', {
       body: { pageSize: 50, pageNo: 1, businessCode: 'pharmacist_verify' },
     })
     for (const o of queue.data.list)
-      await callAs(rig(), 3, '/clinic/workOrder/grabVerifyOrder', {
+      await callAs(standin, 3, '/clinic/workOrder/grabVerifyOrder', {
         body: { id: o.workOrderVo.id, dealUserId: 3, dealUserName: '赵强' },
       })
     const calls = watchCalls()

@@ -2,6 +2,8 @@
 // stage's verdict and rejection, the review the dispenser may not give, and one verdict at a time.
 import { describe, expect, it } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
+import { useInProcessStandin } from '@/api/standin.testkit'
+import { stopShellAfterEach } from '../../../tests/unit/appShell'
 import { useInquiryStore, type PrescriptionReview } from '@/store/modules/inquiry'
 import {
   clearToasts,
@@ -10,13 +12,13 @@ import {
   toasts,
   topPage,
   until,
-  useConsultationRig,
   watchCalls,
 } from '../../page_index/page_index.testkit'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
 import { BELOW, callAs, openAsPharmacist } from './review.testkit'
 
-const rig = useConsultationRig()
+const standin = useInProcessStandin()
+stopShellAfterEach()
 const ROUTE = 'page_inquiry/prescription-details-audit/prescription-details-audit'
 const VERIFY = '/clinic/pharmacist/prescriptionVerify'
 let app: VueWrapper
@@ -31,7 +33,7 @@ const left = () => until(() => topPage()?.route === BELOW.slice(1), 'back below'
 
 /** The first order of the platform's queue, as the home tab's poll hands it over. */
 async function queueEntry() {
-  const res = await callAs(rig(), 3, '/clinic/workOrder/getPlatformVerifyList', {
+  const res = await callAs(standin, 3, '/clinic/workOrder/getPlatformVerifyList', {
     body: { pageSize: 1, pageNo: 0, businessCode: 'pharmacist_verify' },
   })
   return res.data.list[0]
@@ -39,7 +41,7 @@ async function queueEntry() {
 
 /** The pharmacist's check of a prescription, as the review queue hands it over. */
 async function checkOf(prescriptionId: number, flag = 0) {
-  const res = await callAs(rig(), 3, '/clinic/pharmacist/verifyRecord/detailByPrescriptionId', {
+  const res = await callAs(standin, 3, '/clinic/pharmacist/verifyRecord/detailByPrescriptionId', {
     query: { prescriptionId },
   })
   const c = res.data
@@ -52,7 +54,7 @@ async function checkOf(prescriptionId: number, flag = 0) {
 }
 
 async function open(review: Partial<PrescriptionReview>) {
-  app = await openAsPharmacist(rig(), `/${ROUTE}`, () => {
+  app = await openAsPharmacist(standin, `/${ROUTE}`, () => {
     const inquiry = useInquiryStore()
     inquiry.prescription_review = { ...inquiry.prescription_review, ...review }
     clearToasts()
@@ -83,16 +85,21 @@ describe('grabbing from the home tab', () => {
       ['check', 1],
       ['prescriptionCycleFlag', 0],
     ])
-    const check = await callAs(rig(), 3, '/clinic/pharmacist/verifyRecord/detailByPrescriptionId', {
-      query: { prescriptionId: entry.prescriptionVo.id },
-    })
+    const check = await callAs(
+      standin,
+      3,
+      '/clinic/pharmacist/verifyRecord/detailByPrescriptionId',
+      {
+        query: { prescriptionId: entry.prescriptionVo.id },
+      },
+    )
     expect(check.data).toMatchObject({ id: sent.recordId, prescriptionAuditStatus: 3 })
   })
 
   it('says when another pharmacist took the order, and offers the grab again', async () => {
     const entry = await queueEntry()
     await open({ type: 1, data: entry })
-    await callAs(rig(), 4, '/clinic/workOrder/grabVerifyOrder', {
+    await callAs(standin, 4, '/clinic/workOrder/grabVerifyOrder', {
       body: { id: entry.workOrderVo.id, dealUserId: 4, dealUserName: '孙丽' },
     })
     await el('grab').trigger('click')
@@ -111,7 +118,7 @@ describe('grabbing from the home tab', () => {
   it('locks on a second try after a failed one', async () => {
     const entry = await queueEntry()
     await open({ type: 1, data: entry })
-    await standinPost(rig().origin, '/__standin/next-status', { status: 500 })
+    await standinPost(standin.origin, '/__standin/next-status', { status: 500 })
     await el('grab').trigger('click')
     await until(() => inBody('warning-leave'), 'the failure pop-up')
     inBody('warning-close')!.click()
@@ -214,7 +221,7 @@ describe('verdicts by stage', () => {
     await el('approve').trigger('click')
     await el('approve').trigger('click')
     expect(held.held()).toBe(1)
-    await standinPost(rig().origin, '/__standin/next-status', {
+    await standinPost(standin.origin, '/__standin/next-status', {
       status: 400,
       message: '处方不在该审核环节',
     })

@@ -1,24 +1,28 @@
 // Shared by the review page's and the review queue's tests: the app shell over the stand-in with a
-// pharmacist logged in, a page opened above the home tab, and JSON calls to the stand-in.
+// pharmacist logged in, a page opened above the home tab, and JSON calls to the stand-in. No chat
+// relay: these pages need none, and a chat session would outlive its test.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
 import { pageRoutes } from '@/config/routes'
 import { navigateTo, reLaunch, type RouteUrl } from '@/platform/pages'
 import { storeLogin } from '@/pages/index/home.testkit'
-import type { ImRig } from '@/common/js/imTestRig'
-import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
 import { mountShell, topPage, until } from '../../../tests/unit/appShell'
 
 export const BELOW = '/page_my/guanyuwomen/guanyuwomen' satisfies RouteUrl
 
 /** Pharmacist 赵强 (user 3, stores 11 and 12) on the home tab's place, then `url` on top of it. */
+/** The in-process stand-in, as `useInProcessStandin` gives it. */
+export interface Standin {
+  origin: string
+  issueToken(userId: number): string
+}
+
 export async function openAsPharmacist(
-  rig: ImRig,
+  standin: Standin,
   url: RouteUrl,
   before: () => void = () => undefined,
   userId = 3,
 ): Promise<VueWrapper> {
-  const standin = { issueToken: (id: number) => rig.ctx.issueToken(id) } as InProcessStandin
   storeLogin(standin, {
     userId,
     userType: 2,
@@ -41,7 +45,7 @@ export type Answer = { status: number; data: any; message: string }
 
 /** A stand-in call as a seeded user, with a fresh token; the answer's envelope. */
 export async function callAs(
-  rig: ImRig,
+  standin: Standin,
   userId: number,
   path: string,
   opts: { body?: unknown; query?: Record<string, string | number> } = {},
@@ -49,11 +53,11 @@ export async function callAs(
   const qs = opts.query
     ? '?' + new URLSearchParams(Object.entries(opts.query).map(([k, v]) => [k, String(v)]))
     : ''
-  const res = await fetch(rig.origin + path + qs, {
+  const res = await fetch(standin.origin + path + qs, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: 'Bearer ' + rig.ctx.issueToken(userId),
+      Authorization: 'Bearer ' + standin.issueToken(userId),
     },
     body: JSON.stringify(opts.body ?? {}),
   })
