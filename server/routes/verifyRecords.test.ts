@@ -259,14 +259,14 @@ describe('the review records', () => {
   it('lists his checks of one kind, newest first, by name and time', async () => {
     expect(await ids()).toEqual([7102, 7101])
     expect(await ids({ checkerType: 2 })).toEqual([7002])
-    expect(await ids({ userName: '李' })).toEqual([7102])
+    expect(await ids({ userName: '王' })).toEqual([7101])
     expect(
       await ids({ startCheckTime: '2025-06-01 00:00:00', endCheckTime: '2025-06-01 15:00:00' }),
     ).toEqual([7101])
     expect((await list()).data.list[0]).toEqual({
       id: 7102,
       checkType: 1,
-      userName: '李四',
+      userName: '张三',
       checkTime: '2025-06-01 16:05:00',
       checkStatus: 2,
     })

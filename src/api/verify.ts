@@ -80,3 +80,16 @@ export function drugsVerify(body: DrugsVerifyBody): Promise<ResponseEnvelope<unk
 export function verifyDrugsOf(record: VerifyRecord | null | undefined): VerifyDrugItem[] {
   return Array.isArray(record?.data) ? (record.data as VerifyDrugItem[]) : []
 }
+
+/** A row of the review records (the first five fields of a check). */
+export function drugsVerifyRecordList(body: {
+  pageNo: number
+  pageSize: number
+  checkerId: number | string
+  checkerType: 1 | 2
+  userName: string
+  startCheckTime: string
+  endCheckTime: string
+}): Promise<ResponseEnvelope<{ list: VerifyRecord[]; total?: number | string }>> {
+  return request({ url: '/clinic/pharmacist/drugsVerifyRecordList', method: 'POST', data: body })
+}

@@ -8,7 +8,7 @@ import { showToast } from '@/platform/ui'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { useLater } from '@/composables/useLater'
 import { navBack } from '@/composables/navBack'
-import { openPatientChat } from '../openPatientChat'
+import { openPatientChat } from '@/composables/openPatientChat'
 
 export const REFUSAL_REASONS = [
   { value: 1, text: '坐诊时间不足' },

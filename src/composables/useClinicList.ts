@@ -1,0 +1,55 @@
+// A doctor's consultations page by page (the ongoing list and the consultation records): the
+// overlay that stays 300 ms past each answer, and reopening a running consultation's chat.
+import { ref, watch } from 'vue'
+import { queryDoctorClinicPage, type ClinicPageQuery, type ClinicRecord } from '@/api/consultation'
+import { listQuery, usePagedList } from '@/composables/usePagedList'
+import { useLater } from '@/composables/useLater'
+import { toastText } from '@/composables/toast'
+import { openPatientChat } from './openPatientChat'
+
+const OVERLAY_END_WAIT = 300
+export const FACE_TO_FACE = 4
+
+/** Only a running consultation that is not face-to-face goes on in the chat. */
+export function canContinue(row: ClinicRecord): boolean {
+  return Number(row.status) === 1 && Number(row.clinicSource) !== FACE_TO_FACE
+}
+
+export function useClinicList(opts: {
+  filters: Omit<ClinicPageQuery, 'pageNo' | 'pageSize'>
+  /** A refused page adds nothing and says nothing (else its message is toasted). */
+  quietRefusals?: boolean
+}) {
+  const list = usePagedList<ClinicRecord>({
+    rows: 'list',
+    fetch: (at) => queryDoctorClinicPage(listQuery({ ...opts.filters }, at)),
+    onRefused: opts.quietRefusals ? () => undefined : undefined,
+  })
+
+  const isLoading = ref(false)
+  /** A tapped row's chat is on its way (the client may still be logging in). */
+  const opening = ref(false)
+  const later = useLater()
+  watch(list.state, (now) => {
+    if (now === 'loading') isLoading.value = true
+    else later(() => (isLoading.value = list.state.value === 'loading'), OVERLAY_END_WAIT)
+  })
+
+  async function go_chat(row: ClinicRecord): Promise<void> {
+    const userId = row.userId
+    if (userId === undefined || userId === null || userId === '') {
+      toastText('缺少userId')
+      return
+    }
+    opening.value = true
+    try {
+      await openPatientChat(userId, 'push')
+    } finally {
+      opening.value = false
+    }
+  }
+
+  void list.reload()
+
+  return { recordLists: list.rows, state: list.state, isLoading, opening, go_chat, list }
+}
