@@ -198,10 +198,15 @@ export interface InLine {
  * Why a set of stock-in lines cannot go in, or null: a code twice in the order, a code the back end
  * already holds, more codes than a line's quantity, or one goods and batch twice.
  */
-export function inLinesProblem(g: GoodsTables, lines: InLine[]): string | null {
+export function inLinesProblem(
+  g: GoodsTables,
+  lines: InLine[],
+  moving: ReadonlySet<string> = new Set(),
+): string | null {
   const seen = new Set<string>()
   const batches = new Set<string>()
-  const held = new Set(g.traces.map((c) => c.traceNo))
+  // Codes a transfer moves out of the sending store arrive at the receiving one.
+  const held = new Set(g.traces.map((c) => c.traceNo).filter((c) => !moving.has(c)))
   for (const l of lines) {
     if (l.traceCodeList.length > l.inputNum)
       return `${drugName(g, l.goods)}的溯源码数量超过入库数量`
@@ -290,5 +295,109 @@ export function takeIn(
     createTime: stamp(),
   }
   t.inputs.push(order)
+  return order
+}
+
+/** One line to take out of a batch, checked against its stock and codes. */
+export interface OutLine {
+  goods: StoreGoodsRow
+  batch: BatchRow
+  costCents: number
+  outputNum: number
+  traceCodeList: string[]
+}
+
+/**
+ * Why a set of stock-out lines cannot go out, or null: a batch twice, a code twice or not in
+ * stock in its batch, more codes than a line's quantity, or more than the batch holds.
+ */
+export function outLinesProblem(g: GoodsTables, lines: OutLine[]): string | null {
+  const batches = new Set<number>()
+  const seen = new Set<string>()
+  for (const l of lines) {
+    const name = drugName(g, l.goods)
+    if (batches.has(l.batch.id)) return `${name}的批次${l.batch.batchCode}重复`
+    batches.add(l.batch.id)
+    if (l.outputNum > batchInventory(g, l.batch))
+      return `${name}的出库数量超过批次${l.batch.batchCode}的库存`
+    if (l.traceCodeList.length > l.outputNum) return `${name}的溯源码数量超过出库数量`
+    for (const code of l.traceCodeList) {
+      if (seen.has(code)) return `溯源码${code}重复`
+      seen.add(code)
+      const held = g.traces.find((c) => c.traceNo === code && c.storeDrugBatchId === l.batch.id)
+      if (!held || held.outputStatus !== 0) return `溯源码${code}不在该批次库存中`
+    }
+  }
+  return null
+}
+
+/**
+ * Takes checked lines out as one stock-out order: the codes named leave, then units without
+ * codes, then the batch's other codes in order, so the stock never goes below zero.
+ */
+export function takeOut(
+  ctx: Context,
+  store: { id: number; tenantId: number },
+  operatorName: string,
+  outputType: number,
+  lines: OutLine[],
+  inStoreId: number | null = null,
+): OutputOrderRow {
+  const g = goodsTablesOf(ctx)
+  const t = stockTablesOf(ctx)
+  const id = t.seq.order++
+  const no = orderNo('CK', id)
+  let total = 0
+  for (const l of lines) {
+    const named = new Set(l.traceCodeList)
+    for (const c of g.traces)
+      if (c.storeDrugBatchId === l.batch.id && named.has(c.traceNo)) c.outputStatus = 2
+    let rest = l.outputNum - named.size
+    const loose = Math.min(rest, l.batch.ownInventory)
+    l.batch.ownInventory -= loose
+    rest -= loose
+    for (const c of g.traces) {
+      if (rest <= 0) break
+      if (c.storeDrugBatchId === l.batch.id && c.outputStatus === 0) {
+        c.outputStatus = 2
+        rest--
+      }
+    }
+    const money = l.costCents * l.outputNum
+    total += money
+    const drug = g.catalogue.find((c) => c.id === l.goods.drugId)
+    t.outputDetails.push({
+      id: t.seq.detail++,
+      outputId: id,
+      storeId: store.id,
+      outputNo: no,
+      storeDrugId: l.goods.id,
+      drugName: drug?.drugName ?? '',
+      barcode: drug?.barcode ?? '',
+      batchId: l.batch.id,
+      batchCode: l.batch.batchCode,
+      costPrice: yuan(l.costCents),
+      inventory: batchInventory(g, l.batch),
+      outputNum: l.outputNum,
+      totalMoney: yuan(money),
+      prodDate: l.batch.prodDate,
+      dueDate: l.batch.dueDate,
+      traceCodeList: [...l.traceCodeList],
+    })
+  }
+  const order: OutputOrderRow = {
+    id,
+    storeId: store.id,
+    tenantId: store.tenantId,
+    outputOrderNo: no,
+    outputType,
+    drugKindNum: new Set(lines.map((l) => l.goods.id)).size,
+    drugNum: lines.reduce((s, l) => s + l.outputNum, 0),
+    totalMoney: yuan(total),
+    operatorName,
+    createTime: stamp(),
+    inStoreId,
+  }
+  t.outputs.push(order)
   return order
 }

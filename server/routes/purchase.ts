@@ -25,6 +25,8 @@ import {
   slice,
   text,
   UNKNOWN_GOODS,
+  pageBody,
+  withinTimes,
 } from '../stores/requests.ts'
 import { inLineOf, positiveCount } from './stockIn.ts'
 
@@ -271,14 +273,12 @@ const routes: RouteModule = (app, ctx) => {
       if (!cond) return reply
       const storeId = ownStore(req, reply, cond.storeId)
       if (storeId === null) return reply
-      const from = text(cond.createTimeStart)
-      const to = text(cond.createTimeEnd)
       const rows = t()
         .orders.filter((o) => o.storeId === storeId)
         .filter((o) => contains(o.purchaseOrderNo, cond.purchaseOrderNoLike))
         .filter((o) => text(cond.status) === '' || sameId(o.status, cond.status))
         .filter((o) => text(cond.type) === '' || sameId(o.type, cond.type))
-        .filter((o) => (!from || o.createTime >= from) && (!to || o.createTime <= to))
+        .filter((o) => withinTimes(o.createTime, cond))
         .reverse()
         .map(orderRecord)
       return ok({ records: slice(rows, at), total: rows.length })
@@ -289,11 +289,10 @@ const routes: RouteModule = (app, ctx) => {
     '/vemra/admin/storePurchaseOrderDetail/page',
     { config: { records: ['condition'] } },
     async (req, reply) => {
-      const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
-      if (!body) return reply
-      const at = paging(body.current, body.size)
-      if (!at) return bad(reply, 'current 与 size 应为正整数')
-      const raw = asRecord(body.condition)
+      const page = pageBody(reply, req.body)
+      if (!page) return reply
+      const { at } = page
+      const raw = asRecord(page.condition)
       if (raw && 'purchaseOrderId' in raw) {
         const cond = bodyWith(reply, raw, ['purchaseOrderId'])
         if (!cond) return reply

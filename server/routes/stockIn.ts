@@ -10,10 +10,11 @@ import {
   bodyWith,
   contains,
   ownStore,
-  paging,
   slice,
   text,
   UNKNOWN_GOODS,
+  pageBody,
+  withinTimes,
 } from '../stores/requests.ts'
 
 const IN_LINE = [
@@ -106,11 +107,10 @@ const routes: RouteModule = (app, ctx) => {
   )
 
   app.post('/vemra/admin/storeInputOrder/page', paged, async (req, reply) => {
-    const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
-    if (!body) return reply
-    const at = paging(body.current, body.size)
-    if (!at) return bad(reply, 'current 与 size 应为正整数')
-    const cond = bodyWith(reply, body.condition, [
+    const page = pageBody(reply, req.body)
+    if (!page) return reply
+    const { at } = page
+    const cond = bodyWith(reply, page.condition, [
       'inputOrderNoLike',
       'inputType',
       'createTimeStart',
@@ -120,23 +120,20 @@ const routes: RouteModule = (app, ctx) => {
     if (!cond) return reply
     const storeId = ownStore(req, reply, cond.storeId)
     if (storeId === null) return reply
-    const from = text(cond.createTimeStart)
-    const to = text(cond.createTimeEnd)
     const rows = stockTablesOf(ctx)
       .inputs.filter((o) => o.storeId === storeId)
       .filter((o) => contains(o.inputOrderNo, cond.inputOrderNoLike))
       .filter((o) => text(cond.inputType) === '' || sameId(o.inputType, cond.inputType))
-      .filter((o) => (!from || o.createTime >= from) && (!to || o.createTime <= to))
+      .filter((o) => withinTimes(o.createTime, cond))
       .reverse()
     return ok({ records: slice(rows, at), total: rows.length })
   })
 
   app.post('/vemra/admin/storeInputOrderDetail/page', paged, async (req, reply) => {
-    const body = bodyWith(reply, req.body, ['condition', 'current', 'size'])
-    if (!body) return reply
-    const at = paging(body.current, body.size)
-    if (!at) return bad(reply, 'current 与 size 应为正整数')
-    const raw = asRecord(body.condition)
+    const page = pageBody(reply, req.body)
+    if (!page) return reply
+    const { at } = page
+    const raw = asRecord(page.condition)
     const t = stockTablesOf(ctx)
     // Two forms: one order's lines, or the store's lines under the details filter.
     if (raw && 'inputId' in raw) {

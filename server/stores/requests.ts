@@ -142,3 +142,23 @@ export function batchRecord(req: FastifyRequest, t: GoodsTables, b: BatchRow) {
     dueDate: b.dueDate,
   }
 }
+
+/** A `PageQuery` body: its page and its condition (still to be checked), or null after a 400. */
+export function pageBody(
+  reply: FastifyReply,
+  body: unknown,
+): { at: { no: number; size: number }; condition: unknown } | null {
+  const rec = bodyWith(reply, body, ['condition', 'current', 'size'])
+  if (!rec) return null
+  const at = paging(rec.current, rec.size)
+  if (!at) {
+    bad(reply, 'current 与 size 应为正整数')
+    return null
+  }
+  return { at, condition: rec.condition }
+}
+
+/** Whether a "YYYY-MM-DD HH:mm:ss" time lies within a condition's optional time bounds. */
+export const withinTimes = (time: string, cond: Body) =>
+  (text(cond.createTimeStart) === '' || time >= text(cond.createTimeStart)) &&
+  (text(cond.createTimeEnd) === '' || time <= text(cond.createTimeEnd))

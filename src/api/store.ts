@@ -287,8 +287,10 @@ export function getInputOrderDetailPage(
   return post('/vemra/admin/storeInputOrderDetail/page', query)
 }
 
-/** The one stock path without the "admin" segment. */
-export function addStoreOutputOrder(body: StockOrderBody & { outputType: number }): Env<unknown> {
+/** The one stock path without the "admin" segment; a transfer (type 2) names its receiving store. */
+export function addStoreOutputOrder(
+  body: StockOrderBody & { outputType: number; inStoreId?: Id },
+): Env<unknown> {
   return post('/vemra/storeOutputOrder/add', body)
 }
 
