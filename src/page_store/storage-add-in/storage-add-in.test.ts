@@ -212,4 +212,17 @@ describe('new stock-in', () => {
       expect(rowInput('入库数量')).toBe('1')
     }
   })
+
+  it('normalises a price saved without leaving its field', async () => {
+    await openForm()
+    await addLine('维生素C片', { batch: 'VC-09', price: '1', num: '2' })
+    bodyLines()[0].click()
+    await advance(20)
+    const input = document.querySelector<HTMLInputElement>('[data-row="进价"] input')!
+    input.value = '3.456'
+    input.dispatchEvent(new Event('input'))
+    await saveEditor()
+    expect(bodyLines()[0].textContent).toContain('进价：￥3.46')
+    expect(bodyLines()[0].textContent).toContain('总金额：￥6.92')
+  })
 })
