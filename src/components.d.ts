@@ -100,6 +100,7 @@ declare module 'vue' {
     VanLoading: typeof import('vant/es')['Loading']
     VanPicker: typeof import('vant/es')['Picker']
     VanPopup: typeof import('vant/es')['Popup']
+    VanProgress: typeof import('vant/es')['Progress']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
     VanRadio: typeof import('vant/es')['Radio']
     VanRadioGroup: typeof import('vant/es')['RadioGroup']
@@ -109,8 +110,12 @@ declare module 'vue' {
     VanSwitch: typeof import('vant/es')['Switch']
     VanTab: typeof import('vant/es')['Tab']
     VanTabs: typeof import('vant/es')['Tabs']
+    VanUploader: typeof import('vant/es')['Uploader']
     Verify: typeof import('./components/Verify/Verify.vue')['default']
+    VideoAuthorHead: typeof import('./components/videoCard/videoAuthorHead.vue')['default']
+    VideoCard: typeof import('./components/videoCard/videoCard.vue')['default']
     VideoPager: typeof import('./components/videoPlayer/VideoPager.vue')['default']
+    VideoRow: typeof import('./components/videoRow/videoRow.vue')['default']
     WorkStep: typeof import('./components/workStep/workStep.vue')['default']
   }
 }

@@ -140,3 +140,71 @@ describe('video files', () => {
     expect(bad.status).toBe(404)
   })
 })
+
+describe('publishing and reporting', () => {
+  async function upload(userId: number, name: string, type: string): Promise<string> {
+    const form = new FormData()
+    form.append('type', '14')
+    form.append('files', new Blob([new Uint8Array(64)], { type }), name)
+    const res = await fetch(standin.base + '/vemra/file/minio/upload', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + standin.ctx.issueToken(userId) },
+      body: form,
+    })
+    return ((await res.json()) as { data: string[] }).data[0]
+  }
+  const abs = (v: unknown) => (typeof v === 'string' && v.startsWith('/') ? standin.base + v : v)
+  const form = (over: Record<string, unknown> = {}) => ({
+    type: 1,
+    sourceUserFlag: 501,
+    title: '新视频',
+    videoUrl: standin.base + '/vemra/static/video/sample-1.webm',
+    coverUrl: standin.base + '/vemra/static/video/sample-1-cover.jpg',
+    tags: ['科普'],
+    ...Object.fromEntries(Object.entries(over).map(([k, v]) => [k, abs(v)])),
+  })
+
+  it('a published video is the author’s own and comes first in the lists', async () => {
+    const cover = await upload(1, 'c.jpg', 'image/jpeg')
+    const res = await post('/video/video/add', form({ coverUrl: cover, tags: ['科普', '养生'] }))
+    expect(res.status).toBe(200)
+    const mine = await post('/video/video/pageMy', {
+      condition: { type: 1 },
+      current: 1,
+      size: 999,
+    })
+    expect(mine.data.records[0]).toMatchObject({
+      title: '新视频',
+      coverUrl: cover,
+      userId: 1,
+      tags: ['科普', '养生'],
+    })
+    const rec = await post('/video/video/pageRecommend', page)
+    expect(rec.data.records[0].id).toBe(res.data.id)
+  })
+
+  it.each([
+    ['another professional record', { sourceUserFlag: 502 }, 403],
+    ['an unknown tag', { tags: ['广告'] }, 400],
+    ['no tag', { tags: [] }, 400],
+    ['an empty title', { title: '  ' }, 400],
+    ['a file from elsewhere', { videoUrl: 'https://example.org/v.mp4' }, 400],
+    ['a path outside the stored files', { coverUrl: '/vemra/static/video/%2e%2e/x.jpg' }, 400],
+  ])('refuses %s', async (_n, over, status) => {
+    expect((await post('/video/video/add', form(over))).status).toBe(status)
+  })
+
+  it('a report keeps its reason, description and stored pictures', async () => {
+    const pic = await upload(1, 'p.png', 'image/png')
+    const body = { videoId: 3, reportType: 2, reason: '  ', pictures: `${pic}, ${pic}` }
+    expect((await post('/video/videoReports/add', body)).status).toBe(200)
+    expect(
+      (await post('/video/videoReports/add', { ...body, pictures: 'blob:local/1' })).status,
+    ).toBe(400)
+    expect((await post('/video/videoReports/add', { ...body, reportType: 0 })).status).toBe(400)
+    const got = await standin.call('GET', '/__standin/video-reports')
+    expect(got.data).toEqual([
+      { userId: 1, videoId: 3, reportType: 2, reason: '  ', pictures: [pic, pic] },
+    ])
+  })
+})

@@ -5,12 +5,13 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { fail, ok, userOf, type RouteModule } from '../context.ts'
+import { fail, ok, UPLOADS_PREFIX, userOf, type RouteModule } from '../context.ts'
 import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
 import { bodyWith, paging, slice, text } from '../stores/requests.ts'
 import type { User } from '../seed.ts'
 import {
   SAMPLE_SECONDS,
+  VIDEO_TAGS,
   seedVideos,
   timeText,
   type CommentRow,
@@ -291,6 +292,89 @@ const routes: RouteModule = async (app, ctx) => {
     t.comments.push(row)
     return ok(commentRecord(req, row, threadId === 0 ? 9999 : 0))
   })
+
+  // Publishing and reports point at files stored here (an upload or a sample), nothing else.
+  const ownFile = (req: FastifyRequest, url: unknown): string | null => {
+    let p: string
+    try {
+      p = new URL(text(url)).pathname
+    } catch {
+      return null
+    }
+    const name = path.basename(p)
+    if (p === VIDEO_PREFIX + name && existsSync(path.join(VIDEO_DIR, name))) return hostUrl(req, p)
+    if (p === UPLOADS_PREFIX + name && existsSync(path.join(ctx.uploadDir, name)))
+      return hostUrl(req, p)
+    return null
+  }
+
+  app.post('/video/video/add', { config: { records: ['tags'] } }, async (req, reply) => {
+    const body = bodyWith(reply, req.body, [
+      'type',
+      'sourceUserFlag',
+      'title',
+      'videoUrl',
+      'coverUrl',
+      'tags',
+    ])
+    if (!body) return reply
+    const me = userOf(req)
+    const title = text(body.title).trim()
+    if (!title) return reply.send(fail(400, '标题不能为空'))
+    if (title.length > 255) return reply.send(fail(400, '标题过长'))
+    if (!sameId(body.type, 1)) return reply.send(fail(400, 'type 应为 1'))
+    if (me.occupationId === null || !sameId(body.sourceUserFlag, me.occupationId))
+      return reply.send(fail(403, '只能以本人身份发布'))
+    const tags = Array.isArray(body.tags) ? body.tags : null
+    if (!tags?.length || tags.some((x) => !VIDEO_TAGS.includes(x as (typeof VIDEO_TAGS)[number])))
+      return reply.send(fail(400, '请选择标签'))
+    const videoUrl = ownFile(req, body.videoUrl)
+    const coverUrl = ownFile(req, body.coverUrl)
+    if (!videoUrl || !coverUrl) return reply.send(fail(400, '视频或封面不是本人上传的文件'))
+    const row: VideoRow = {
+      id: t.nextVideoId++,
+      title,
+      videoPath: videoUrl,
+      coverPath: coverUrl,
+      tags: [...new Set(tags as string[])],
+      type: 1,
+      sourceUserFlag: me.occupationId,
+      userId: me.id,
+      uploadTime: timeText(new Date()),
+      baseLikes: 0,
+      baseFavorites: 0,
+    }
+    t.videos.push(row)
+    return ok(videoRecord(req, row, me))
+  })
+
+  app.post('/video/videoReports/add', async (req, reply) => {
+    const body = bodyWith(reply, req.body, ['videoId', 'reportType', 'reason', 'pictures'])
+    if (!body) return reply
+    const v = videoOf(reply, body)
+    if (!v) return reply
+    const type = Number(body.reportType)
+    if (!Number.isInteger(type) || type < 1 || type > 9)
+      return reply.send(fail(400, '未选择举报理由'))
+    if (text(body.reason) === '') return reply.send(fail(400, '未填写举报描述'))
+    if (text(body.reason).length > 100) return reply.send(fail(400, '举报描述过长'))
+    const pictures = text(body.pictures) === '' ? [] : text(body.pictures).split(', ')
+    if (pictures.some((p) => !ownFile(req, p)))
+      return reply.send(fail(400, '图片材料不是本人上传的文件'))
+    t.reports.push({
+      userId: userOf(req).id,
+      videoId: v.id,
+      reportType: type,
+      reason: text(body.reason),
+      pictures,
+    })
+    return ok(null)
+  })
+
+  if (ctx.testMode) {
+    /** The reports received since the last reset. */
+    app.get('/__standin/video-reports', async () => ok(t.reports))
+  }
 
   // Sample files, with ranges for seeking; a snapshot address answers the frame at that time.
   await app.register(async (files) => {

@@ -23,6 +23,8 @@ export async function uploadImageFile(
   filePath: string,
   extraFields: UploadFields = {},
   showLoadingFlag = true,
+  /** Percent sent so far, 0 to 100. */
+  onProgress?: (percent: number) => void,
 ): Promise<UploadResult> {
   if (showLoadingFlag) showLoading({ title: '上传中...' })
   // Uploads are authenticated like every other call.
@@ -34,6 +36,7 @@ export async function uploadImageFile(
       name: 'files',
       formData: { type: 3, ...extraFields },
       header: token ? { Authorization: token } : {},
+      onProgress: onProgress && ((p) => onProgress(p.progress)),
     })
   } catch (e) {
     // Callers read errMsg; an unreadable local file must fail the same way as a lost connection.
@@ -41,6 +44,16 @@ export async function uploadImageFile(
     throw { errMsg: `uploadFile:fail ${(e as Error)?.message ?? String(e)}` } satisfies HttpFailure
   } finally {
     if (showLoadingFlag) hideLoading()
+  }
+}
+
+/** The message of an upload answer that is not a success, or '' when there is none. */
+export function uploadRefusal(result: UploadResult): string {
+  try {
+    const envelope = JSON.parse(result.data) as ResponseEnvelope<unknown>
+    return envelope?.status === 200 ? '' : String(envelope?.message ?? '')
+  } catch {
+    return ''
   }
 }
 

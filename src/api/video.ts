@@ -173,3 +173,26 @@ export const addVideoComment = (body: { videoId: Id; content: string; parentId: 
   post<unknown>('/video/videoComments/add', body)
 
 export const publishVideo = (form: VideoPublishForm) => post('/video/video/add', form)
+
+/** The user's own videos (size 999: all of them). */
+export const getMyVideos = (query: PageAt & { condition: { type: 1 } }): Promise<VideoPage> =>
+  post('/video/video/pageMy', query)
+
+export interface VideoReportForm {
+  videoId: Id
+  /** 1 to 9. */
+  reportType: number
+  reason: string
+  /** The stored pictures' addresses joined by ", "; empty without pictures. */
+  pictures: string
+}
+
+export const addVideoReport = (form: VideoReportForm) => post('/video/videoReports/add', form)
+
+/** `getVideoPage` with its rows decoded; rows without an id are left out. */
+export async function getVideoRecords(query: VideoPageQuery): Promise<VideoPage> {
+  const res = await getVideoPage(query)
+  const rows = Array.isArray(res?.data?.records) ? res.data.records : []
+  const records = rows.map(decodeVideoRecord).filter((r): r is VideoRecord => r !== null)
+  return { ...res, data: res?.data ? { ...res.data, records } : res?.data }
+}

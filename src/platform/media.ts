@@ -42,13 +42,32 @@ function failure(why: string): HttpFailure {
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(Number(opts.count) || DEFAULT_COUNT))
   const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
+  return pickFiles('image', count > 1, !sources.includes('album'), failure).then((files) => {
+    const tempFiles = files.slice(0, count).map((file) => ({
+      path: registerLocalFile(file, file.name),
+      size: file.size,
+      name: file.name,
+      type: file.type,
+    }))
+    return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+  })
+}
+
+// A hidden file input of the given kind; resolves with the picked files of that kind, rejects when
+// the user cancels or picks none.
+function pickFiles(
+  kind: 'image' | 'video',
+  multiple: boolean,
+  cameraOnly: boolean,
+  fail: (why: string) => HttpFailure,
+): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = count > 1
+    input.accept = kind + '/*'
+    input.multiple = multiple
     // Camera alone opens it directly; with the album too, the phone's own chooser offers both.
-    if (!sources.includes('album')) input.setAttribute('capture', 'environment')
+    if (cameraOnly) input.setAttribute('capture', 'environment')
     input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0'
     let settled = false
     const finish = () => {
@@ -58,29 +77,69 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
     input.addEventListener('change', () => {
       if (settled) return
       finish()
-      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/'))
-      if (!files.length) return reject(failure('no image picked'))
-      const tempFiles = files.slice(0, count).map((file) => ({
-        path: registerLocalFile(file, file.name),
-        size: file.size,
-        name: file.name,
-        type: file.type,
-      }))
-      resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
+      const files = [...(input.files ?? [])].filter((f) => f.type.startsWith(kind + '/'))
+      if (!files.length) return reject(fail(`no ${kind} picked`))
+      resolve(files)
     })
     input.addEventListener('cancel', () => {
       if (settled) return
       finish()
-      reject(failure('cancel'))
+      reject(fail('cancel'))
     })
     document.body.appendChild(input)
     try {
       input.click()
     } catch (e) {
       finish()
-      logger.warn('chooseImage: the picker did not open', e)
-      reject(failure('picker unavailable'))
+      logger.warn(`choose ${kind}: the picker did not open`, e)
+      reject(fail('picker unavailable'))
     }
+  })
+}
+
+export interface ChooseVideoResult {
+  tempFilePath: string
+  size: number
+  name: string
+  type: string
+  /** Pixels, 0 when the browser cannot read the file. */
+  width: number
+  height: number
+  /** Seconds, 0 when unknown. */
+  duration: number
+}
+
+/** Lets the user pick one video; rejects with {errMsg} when the user cancels. */
+export async function chooseVideo(
+  opts: { sourceType?: ImageSource[] } = {},
+): Promise<ChooseVideoResult> {
+  const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
+  const [file] = await pickFiles('video', false, !sources.includes('album'), (why) => ({
+    errMsg: `chooseVideo:fail ${why}`,
+  }))
+  const path = registerLocalFile(file, file.name)
+  const size = await videoSize(path)
+  return { tempFilePath: path, size: file.size, name: file.name, type: file.type, ...size }
+}
+
+// The picked video's frame size and length, read from its metadata; zeros when it cannot be read.
+function videoSize(src: string): Promise<{ width: number; height: number; duration: number }> {
+  const none = { width: 0, height: 0, duration: 0 }
+  if (typeof document === 'undefined') return Promise.resolve(none)
+  return new Promise((resolve) => {
+    const v = document.createElement('video')
+    const done = (r: typeof none) => {
+      clearTimeout(timer)
+      v.removeAttribute('src')
+      resolve(r)
+    }
+    const timer = setTimeout(() => done(none), 3000)
+    v.preload = 'metadata'
+    v.muted = true
+    v.onloadedmetadata = () =>
+      done({ width: v.videoWidth, height: v.videoHeight, duration: v.duration || 0 })
+    v.onerror = () => done(none)
+    v.src = src
   })
 }
 
