@@ -8,6 +8,7 @@ import path from 'node:path'
 import { CPU_SLOWDOWN, coldPage, launchChromium, serve } from './firstLoad.ts'
 import { listFigures } from './lists.ts'
 import { chatRoomScenarios } from './chatRoom.ts'
+import { feedFigures } from './feed.ts'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -243,6 +244,7 @@ try {
   }
   console.log('')
   await listFigures(browser, CPU_SLOWDOWN, Math.min(runs, 5))
+  await feedFigures(browser, appDist, CPU_SLOWDOWN)
 } finally {
   await browser.close()
   await appServer.close()

@@ -11,7 +11,9 @@ import { bodyWith, paging, slice, text } from '../stores/requests.ts'
 import type { User } from '../seed.ts'
 import {
   SAMPLE_SECONDS,
+  SAMPLE_VIDEO_COUNT,
   VIDEO_TAGS,
+  samplePath,
   seedVideos,
   timeText,
   type CommentRow,
@@ -374,6 +376,29 @@ const routes: RouteModule = async (app, ctx) => {
   if (ctx.testMode) {
     /** The reports received since the last reset. */
     app.get('/__standin/video-reports', async () => ok(t.reports))
+    /** Adds `count` (1 to 500) more sample videos by 王芳, for long feeds. */
+    app.post('/__standin/videos/fill', async (req, reply) => {
+      const count = Number((req.body as { count?: unknown } | undefined)?.count)
+      if (!Number.isInteger(count) || count < 1 || count > 500)
+        return reply.send(fail(400, 'count must be 1 to 500'))
+      for (let i = 0; i < count; i++) {
+        const n = (t.nextVideoId % SAMPLE_VIDEO_COUNT) + 1
+        t.videos.push({
+          id: t.nextVideoId++,
+          title: `示例视频 ${t.nextVideoId - 1}`,
+          videoPath: samplePath(n),
+          coverPath: `${VIDEO_PREFIX}sample-${n}-cover.jpg`,
+          tags: ['科普'],
+          type: 1,
+          sourceUserFlag: 502,
+          userId: 2,
+          uploadTime: timeText(new Date()),
+          baseLikes: 0,
+          baseFavorites: 0,
+        })
+      }
+      return ok({ total: t.videos.length })
+    })
   }
 
   // Sample files, with ranges for seeking; a snapshot address answers the frame at that time.
