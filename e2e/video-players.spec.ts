@@ -86,3 +86,28 @@ test('the doctor comments, replies and likes in the player, and the author list 
   await expect(card.locator('[data-test="card-likes"]')).toHaveText(String(likes + 1))
   await expect(card.locator('[data-test="card-comments"]')).toHaveText(String(comments + 2))
 })
+
+test('the pharmacist plays his favourites in the list player; two quick taps only say "双击"', async ({
+  page,
+  baseURL,
+}) => {
+  await skipConsent(page)
+  await signIn(page, baseURL!, '13800000003', 2)
+  await page.goto('/#/page_video/video-list-collect/video-list-collect')
+  const card = shownPage(page).locator('[data-test="video-card"]').first()
+  const title = await card.locator('[data-test="card-title"]').innerText()
+  await card.tap()
+  await expect(shownPage(page)).toHaveAttribute('data-route', 'page_video/video-list/video-list')
+  const cell = shownPage(page).locator('[data-test="cell"]').first()
+  await expect(cell.locator('[data-test="title"]')).toHaveText(title)
+  const video = cell.locator('video')
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+  await expect(cell.locator('[data-test="share"]')).toHaveCount(0)
+  const likes = await cell.locator('[data-test="like-count"]').innerText()
+  await cell.locator('[data-test="tap"]').tap()
+  await cell.locator('[data-test="tap"]').tap()
+  await expect(page.locator('.app-toast', { hasText: '双击' })).toBeVisible()
+  await page.waitForTimeout(400)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await expect(cell.locator('[data-test="like-count"]')).toHaveText(likes)
+})
