@@ -5,6 +5,7 @@ import type { Context } from '../context.ts'
 import type { User } from '../seed.ts'
 import { prescriptionsOf, type PrescriptionRow } from './prescriptions.ts'
 import { rxTablesOf, type RxWorkOrder } from './rxCatalog.ts'
+import { verifyRecordsOf, type CheckState } from './verifyRecords.ts'
 
 export type StageCode =
   | 'prescription_verify'
@@ -144,6 +145,38 @@ export function closeStep(
   else order.status = 2
 }
 
+/**
+ * The check as the pharmacist's review record (a prescription check), kept in step with the
+ * review: the review records list it and read it by its id.
+ */
+export function recordCheck(ctx: Context, check: PrescriptionCheck): void {
+  const row = prescriptionOf(ctx, check.prescriptionId)
+  if (!row) return
+  const records = verifyRecordsOf(ctx)
+  let r = records.find((x) => x.checkType === 1 && x.id === check.id)
+  if (!r) {
+    r = {
+      id: check.id,
+      checkType: 1,
+      checkStatus: 0,
+      storeId: row.prescriptionVo.storeId,
+      groupId: '',
+      userId: row.prescriptionVo.userId,
+      userName: row.patientVO.trueName,
+      pharmacistUserId: null,
+      checkerUserId: check.dealUserId,
+      createTime: check.createTime,
+      checkTime: '',
+      drugs: [],
+      prescriptionId: check.prescriptionId,
+    }
+    records.push(r)
+  }
+  r.checkStatus = check.checkStatus as CheckState
+  r.prescriptionAuditStatus = check.prescriptionAuditStatus
+  r.checkTime = nowText()
+}
+
 /** A verdict on the check's stage; the prescription is finished after giving, rejected on a 2. */
 export function decide(
   ctx: Context,
@@ -170,6 +203,7 @@ export function decide(
     row.prescriptionVo.status = 4
     row.prescriptionVo.verifyRemark = remark
     row.prescriptionVo.verifyRemarkDetail = remarkDetail
+    recordCheck(ctx, check)
     return
   }
   closeStep(order, stage.code, user, 2, '', next)
@@ -178,6 +212,7 @@ export function decide(
     check.checkStatus = 1
     row.prescriptionVo.status = 3
   } else check.prescriptionAuditStatus = stage.next
+  recordCheck(ctx, check)
 }
 
 /** May this pharmacist work on the check: he grabbed it, or it goes to one of his stores. */

@@ -230,6 +230,50 @@ describe('the review road', () => {
   })
 })
 
+describe('the review records', () => {
+  it('hold each grabbed check, kept in step with its verdicts', async () => {
+    const { data } = await grab(9501, 3)
+    const read = () =>
+      standin.call('POST', '/clinic/pharmacist/verifyRecord/detail', {
+        query: { verifyId: data.id },
+        userId: 3,
+      })
+    expect((await read()).data).toMatchObject({
+      checkType: 1,
+      checkStatus: 0,
+      prescriptionAuditStatus: 2,
+    })
+    await standin.call('POST', VERIFY, {
+      body: {
+        recordId: data.id,
+        prescriptionId: 9101,
+        check: 2,
+        remark: '处方药品搭配混乱',
+        remarkDetail: '',
+        prescriptionCycleFlag: 0,
+      },
+      userId: 3,
+    })
+    expect((await read()).data).toMatchObject({
+      checkStatus: 2,
+      data: { prescriptionVo: { id: 9101, status: 4, verifyRemark: '处方药品搭配混乱' } },
+    })
+    const list = await standin.call('POST', '/clinic/pharmacist/drugsVerifyRecordList', {
+      body: {
+        pageNo: 1,
+        pageSize: 10,
+        checkerId: 3,
+        checkerType: 1,
+        userName: '',
+        startCheckTime: '',
+        endCheckTime: '',
+      },
+      userId: 3,
+    })
+    expect(list.data.list[0]).toMatchObject({ id: data.id, userName: '陈晓', checkStatus: 2 })
+  })
+})
+
 describe('the queue', () => {
   it("counts and lists only the stages of the pharmacist's own work, a page at a time", async () => {
     expect((await standin.call('POST', COUNT, { userId: 3 })).data).toEqual({

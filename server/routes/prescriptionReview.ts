@@ -10,6 +10,7 @@ import {
   mayWork,
   nowText,
   openCheckOf,
+  recordCheck,
   prescriptionOf,
   stageOf,
   takeStep,
@@ -114,6 +115,7 @@ const routes: RouteModule = (app, ctx) => {
       dispensedBy: null,
     }
     checks.push(check)
+    recordCheck(ctx, check)
     takeStep(verifyOrderOf(ctx, order.businessId), 'prescription_verify', user)
     return ok({ id: check.id })
   })
