@@ -7,16 +7,13 @@ import {
   residencySubmission,
   settleOnPlatform,
   submitAuditAgain,
-  uploadImageFile,
   type ResidencyApplication,
 } from '@/api/common'
 import { getDepartmentList, type Department } from '@/api/practice'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { useForm } from '@/composables/useForm'
 import { useLater } from '@/composables/useLater'
-import type { UploadResult } from '@/platform/http'
-import { logger } from '@/platform/log'
-import { chooseImage } from '@/platform/media'
+import { pickAndUpload } from '@/composables/uploadPicture'
 import { onLoad, onShow } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import {
@@ -28,50 +25,8 @@ import {
 } from './residencyForm'
 
 const OVERLAY_WAIT = 500
-const UPLOAD_FAILED = '上传失败'
 const LOAD_FAILED = '加载失败，请重试'
 export const NO_AUDITOR = '未获取到审核人，请稍后重试'
-
-/** The stored picture's address of an upload answer, or the text to toast. */
-export function uploadedPicture(result: UploadResult): { url: string } | { refusal: string } {
-  try {
-    const envelope = JSON.parse(result.data) as {
-      status?: unknown
-      data?: unknown
-      message?: unknown
-    }
-    const first = Array.isArray(envelope?.data) ? envelope.data[0] : undefined
-    if (Number(envelope?.status) === 200 && typeof first === 'string' && first)
-      return { url: first }
-    const message = typeof envelope?.message === 'string' ? envelope.message : ''
-    return { refusal: message || UPLOAD_FAILED }
-  } catch {
-    return { refusal: UPLOAD_FAILED }
-  }
-}
-
-/** Picks one picture and uploads it; its stored address, or null after the failure's toast. */
-async function pickAndUpload(pickedPath?: string): Promise<string | null> {
-  let path = pickedPath
-  if (!path) {
-    try {
-      path = (await chooseImage({ count: 1, sizeType: ['original', 'compressed'] }))
-        .tempFilePaths[0]
-    } catch {
-      return null // the user closed the picker
-    }
-  }
-  if (!path) return null
-  try {
-    const outcome = uploadedPicture(await uploadImageFile(path))
-    if ('url' in outcome) return outcome.url
-    toastText(outcome.refusal)
-  } catch (e) {
-    logger.warn('residency upload', e)
-    toastText(UPLOAD_FAILED)
-  }
-  return null
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -161,7 +116,7 @@ export function useResidencyPage(role: ResidencyRole) {
     const handed = receiveData.value
     if (!handed?.filePath) return
     receiveData.value = null
-    const url = await pickAndUpload(handed.filePath)
+    const url = await pickAndUpload({}, handed.filePath)
     if (url) form.headPortrait = url
   }
 
