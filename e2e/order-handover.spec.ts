@@ -101,3 +101,22 @@ test('a pharmacist scans a pick-up code, packages both rows, verifies, then veri
   await expect(urges.and(page.locator(':disabled'))).toHaveCount(2)
   await page.screenshot({ path: `${SHOTS}/abnormal.png` })
 })
+
+test('the delivery list keeps its pickers right under the title bar while it scrolls', async ({
+  page,
+  baseURL,
+}) => {
+  await storeLogin(page, await passwordLogin(baseURL, '13800000003', 2), 2)
+  const menu = await openOrderMenu(page)
+  await menu.locator('[data-test="order-menu-tile"]', { hasText: '配送订单' }).tap()
+  const deliveries = route(page, 'page_order/delivery-order/delivery-order')
+  await expect(deliveries.locator('[data-test="delivery-row"]').first()).toBeVisible()
+  await page.setViewportSize({ width: 390, height: 420 }) // short enough for the rows to scroll
+  await deliveries.locator('[data-test="delivery-row"]').last().scrollIntoViewIfNeeded()
+  const navbar = await deliveries.locator('.cus-navbar').boundingBox()
+  const bar = await deliveries.locator('.order-pick-bar').boundingBox()
+  const row = await deliveries.locator('[data-test="delivery-row"]').first().boundingBox()
+  expect(row!.y).toBeLessThan(navbar!.y + navbar!.height) // the list did scroll
+  // Under the bar itself, its 1 px border aside; before, the pickers slid beneath it.
+  expect(Math.abs(bar!.y - (navbar!.y + navbar!.height))).toBeLessThanOrEqual(1)
+})
