@@ -5,8 +5,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { openHarness } from './harness.ts'
 import { videoPlays } from './screen.ts'
-import { passwordLogin, patientChat, postOk, storeLogin } from './session.ts'
-import { ScriptedPeer, type AnswerPolicy } from '../server/relay/peers.ts'
+import { chatPeer, passwordLogin, patientChat, postOk, storeLogin } from './session.ts'
+import type { AnswerPolicy, ScriptedPeer } from '../server/relay/peers.ts'
 import { seedWaiting } from '../server/data/waiting.ts'
 
 // 钱七 waits for a video consultation behind 赵六 this morning; the doctor takes both.
@@ -139,13 +139,7 @@ test.describe('unanswered calls', () => {
       await doctorWithVideoPatient(page, baseURL)
       // 60 units of 50 ms: the invitation rings out in 3 s.
       if (policy.kind === 'ignore') await postOk(baseURL, '/__standin/relay-time-unit', { ms: 50 })
-      const creds = await patientChat(baseURL, QIAN)
-      peer = await ScriptedPeer.connect({
-        url: baseURL,
-        account: creds.userId,
-        userSig: creds.userSig,
-        appId: creds.sdkAppId,
-      })
+      peer = await chatPeer(baseURL, QIAN)
       peer.answerWith(policy)
       await videoCall(page)
       await expect(page.locator('.app-toast', { hasText: text })).toBeVisible({ timeout: 10_000 })

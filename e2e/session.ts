@@ -102,7 +102,7 @@ export async function patientChat(baseURL: string, userId: number) {
   }
 }
 
-/** A seeded user online in the chat (a patient or a customer), as a scripted peer. */
+/** A seeded user online in the chat (a patient, a customer or a device), as a scripted peer. */
 export async function chatPeer(baseURL: string, userId: number): Promise<ScriptedPeer> {
   const c = await patientChat(baseURL, userId)
   return ScriptedPeer.connect({

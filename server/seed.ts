@@ -115,6 +115,7 @@ export function createSeed(): Db {
       user({ id: 107, role: 'patient', phone: '13900000107', name: '周九' }),
       user({ id: 108, role: 'patient', phone: '13900000108', name: '吴十' }),
       user({ id: 201, role: 'device', phone: '', name: '一号药柜', storeIds: [11] }),
+      user({ id: 202, role: 'device', phone: '', name: '二号药柜', storeIds: [12] }),
     ],
   }
 }

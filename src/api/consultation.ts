@@ -259,3 +259,14 @@ export function getDeviceConfigClientId(
     method: 'POST',
   })
 }
+
+/** A pharmacist's verdicts on the drugs a customer at a medicine device wants to buy. */
+export function submitDeviceDrugsVerify(
+  record: Record<string, unknown>,
+): Promise<ResponseEnvelope<unknown>> {
+  return request({
+    url: '/clinic/clinicRoom/buyMedicine/deviceDrugsVerify',
+    method: 'POST',
+    data: record,
+  })
+}

@@ -1,12 +1,13 @@
 // One call room for a call view: the call client made when the view opens and destroyed when it
 // goes, entering with the chat credentials, leaving step by step, the peer-left timer and the
 // callEnd message. The doctor's call page and the pharmacist's device call share it.
-import { onBeforeUnmount } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { TIMchat } from '@/common/js/IM'
 import { IM_action } from '@/common/js/IM-message'
 import { sendImMessage } from '@/common/js/IM-sendMessage'
 import { logger } from '@/platform/log'
 import {
+  RTC_AUDIO_ROUTE,
   RTC_SCENE,
   RTC_STREAM,
   createRtcClient,
@@ -69,6 +70,16 @@ export function useCallRoom(opts: CallRoomOptions) {
   let client: RtcClient | null = createRtcClient()
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let lastLeft = ''
+  /** Speaker (0) or earpiece (1); not set on entry, the first flip sets the earpiece. */
+  const audioRoute = ref<number>(RTC_AUDIO_ROUTE.SPEAKER)
+
+  function flipAudioRoute(): void {
+    audioRoute.value =
+      audioRoute.value === RTC_AUDIO_ROUTE.SPEAKER
+        ? RTC_AUDIO_ROUTE.EARPIECE
+        : RTC_AUDIO_ROUTE.SPEAKER
+    client?.setAudioRoute(audioRoute.value)
+  }
 
   for (const [name, fn] of Object.entries(opts.events)) {
     if (fn) client.on(name, fn)
@@ -124,6 +135,8 @@ export function useCallRoom(opts: CallRoomOptions) {
     get client() {
       return client
     },
+    audioRoute,
+    flipAudioRoute,
     enter,
     peerLeft,
     leave,

@@ -22,7 +22,11 @@ export interface Peer {
   ): Promise<unknown>
   sendCallEnd(to: string, roomId: string, duration?: string): Promise<unknown>
   invite(userID: string, data: unknown, timeout?: number): Promise<string>
-  inviteAsDevice(pharmacist: string, overrides?: Record<string, unknown>): Promise<string>
+  inviteAsDevice(
+    pharmacist: string,
+    overrides?: Record<string, unknown>,
+    timeout?: number,
+  ): Promise<string>
   waitFor(name: string, test?: (data: never) => boolean, timeoutMs?: number): Promise<unknown>
   /** How the next invitations are answered; "ignore" lets them time out. */
   answerWith(policy: { kind: 'ignore' | 'accept' | 'reject' | 'busy'; delayMs?: number }): void

@@ -11,7 +11,7 @@ import { sendCallEnd, useCallRoom } from '@/composables/useCallRoom'
 import { logger } from '@/platform/log'
 import { requestAndroidPermission } from '@/platform/permission'
 import { navigateTo, pageUrl, reLaunch, switchTab } from '@/platform/pages'
-import { RTC_AUDIO_ROUTE, RTC_EVENT, RTC_STREAM } from '@/platform/rtc'
+import { RTC_EVENT, RTC_STREAM } from '@/platform/rtc'
 import { isAndroid } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
@@ -44,7 +44,6 @@ export function useTrtcConnected(opts: {
 
   const isVideoCall = ref(Number(chat.trtcOptions.type) !== VOICE)
   const isFrontCamera = ref(true)
-  const audioRoute = ref<number>(RTC_AUDIO_ROUTE.SPEAKER)
   const localAudioMuteState = ref(false)
   const remoteUserId1 = ref('')
   const localViewId = computed(() => String(chat.trtcOptions.userId))
@@ -172,14 +171,6 @@ export function useTrtcConnected(opts: {
     })
   }
 
-  function handleSpeaker(): void {
-    audioRoute.value =
-      audioRoute.value === RTC_AUDIO_ROUTE.SPEAKER
-        ? RTC_AUDIO_ROUTE.EARPIECE
-        : RTC_AUDIO_ROUTE.SPEAKER
-    room.client?.setAudioRoute(audioRoute.value)
-  }
-
   function handleFlip(): void {
     isFrontCamera.value = !isFrontCamera.value
     void room.client?.switchCamera(isFrontCamera.value)
@@ -203,14 +194,14 @@ export function useTrtcConnected(opts: {
   return {
     isVideoCall,
     isFrontCamera,
-    audioRoute,
+    audioRoute: room.audioRoute,
     localAudioMuteState,
     remoteUserId1,
     localViewId,
     exit,
     handleHangUp,
     handleMicrophone,
-    handleSpeaker,
+    handleSpeaker: room.flipAudioRoute,
     handleFlip,
     go_backChat,
   }
