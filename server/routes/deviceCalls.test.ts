@@ -27,7 +27,7 @@ const verify = (body: unknown, userId = 3) =>
 
 describe('device drug verification stand-in', () => {
   it('takes the verdicts of a pharmacist of the device’s store and tells the device', async () => {
-    const a = await verify(record({ from: 4, nested: { kept: [1, 2] } }))
+    const a = await verify(record({ from: 4, userName: '张三' }))
     expect(a.status).toBe(200)
     const list = await standin.call('GET', '/__standin/device-verifications')
     // The pharmacist is the token's, whatever the body says.
@@ -36,7 +36,7 @@ describe('device drug verification stand-in', () => {
         pharmacistId: 3,
         device: 'user201',
         checkStatus: 1,
-        record: { from: 3, nested: { kept: [1, 2] } },
+        record: { from: 3, userName: '张三' },
       },
     ])
     const [conv] = relayOf(standin.ctx).conversationList('user201') as Array<{

@@ -25,8 +25,8 @@ const routes: RouteModule = (app, ctx) => {
     verifications = []
   })
 
-  // The device's own data passes through whole, lists and records included.
-  app.post(DEVICE_VERIFY_PATH, { config: { records: 'any' } }, async (req, reply) => {
+  // The device's data passes through whole; of it only the drug list is a list.
+  app.post(DEVICE_VERIFY_PATH, { config: { records: ['verifyDrugList'] } }, async (req, reply) => {
     if (!requireNoQuery(reply, req.query)) return reply
     const body = asRecord(req.body)
     if (!body) return bad(reply, '缺少参数(body)')
