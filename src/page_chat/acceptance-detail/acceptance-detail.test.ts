@@ -5,11 +5,18 @@ import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { getCurrentPages } from '@/platform/pages'
 import { getRtcClient, RTC_EVENT } from '@/platform/rtc'
 import { useChatStore } from '@/store/index'
-import { realSleep, toastText, until, watchRequests } from '../../pages/index/home.testkit'
-import { answerModal, topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
+import {
+  realSleep,
+  toastText,
+  until as untilSoon,
+  watchRequests,
+} from '../../pages/index/home.testkit'
+import { answerModal, modalWith, topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
 import type { Peer } from '@/common/js/imTestRig'
 
 const kit = useChatRoomRig()
+// Calls cross the relay several times: on a busy machine that takes a while.
+const until = (check: () => unknown, what: string, tries = 2000) => untilSoon(check, what, tries)
 beforeAll(
   () => Promise.all([import('../acceptance/acceptance.vue'), import('./acceptance-detail.vue')]),
   60_000,
@@ -40,8 +47,9 @@ async function invited(overrides: Record<string, unknown> = {}, timeout = 60) {
   await kit.startAs()
   const device = await kit.rig.peer('user201')
   const inviteID = await device.inviteAsDevice('user3', overrides, timeout)
+  await until(() => modalWith('一号药柜'), 'the invitation modal')
   await answerModal('一号药柜')
-  await until(() => topRoute() === LIST && cards().length === 1, 'the pending list', 1500)
+  await until(() => topRoute() === LIST && cards().length === 1, 'the pending list')
   return { device, inviteID }
 }
 
@@ -246,7 +254,7 @@ describe('an invitation that has run out', () => {
       await tap(`[data-test="${action}"]`)
       await until(() => queue().length === 0, 'the queue cleared')
       if (action === 'accept') await until(() => toastText().includes('邀请已失效'), 'the toast')
-      await until(() => topRoute() === LIST, 'back on the list', 500)
+      await until(() => topRoute() === LIST, 'back on the list')
       expect(useChatStore().calling).toBe(false)
     } finally {
       relay.timeUnitMs = unit

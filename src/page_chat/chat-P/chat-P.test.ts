@@ -33,9 +33,9 @@ async function standin<T = Record<string, unknown>>(path: string, body?: unknown
 }
 
 const recordStates = async (id: number) =>
-  (await standin<{ drugs: Array<{ checkStatus: number }> }>(`/__standin/verify-records/${id}`)).drugs.map(
-    (d) => d.checkStatus,
-  )
+  (
+    await standin<{ drugs: Array<{ checkStatus: number }> }>(`/__standin/verify-records/${id}`)
+  ).drugs.map((d) => d.checkStatus)
 
 async function openStoreChat(conversationID = 'GROUP' + GROUP): Promise<void> {
   started++
@@ -71,7 +71,10 @@ async function consult(goods: number[], over: Record<string, unknown> = {}) {
 
 async function openAudit(card: VueWrapper | ReturnType<typeof cards>[number]) {
   await card.find('[data-test="go-audit"]').trigger('click')
-  await until(() => auditShown() && auditRows().length > 0 && !button('approve-all').disabled, 'the check')
+  await until(
+    () => auditShown() && auditRows().length > 0 && !button('approve-all').disabled,
+    'the check',
+  )
 }
 
 describe('the store group', () => {
@@ -79,14 +82,21 @@ describe('the store group', () => {
     await kit.startAs()
     await openStoreChat()
     expect(kit.app.find('.store-chat .cus-navbar').text()).toContain('张三（人民路店）')
-    expect(messages().map((m) => m.text()).join()).toContain('请问布洛芬缓释胶囊还有货吗？')
+    expect(
+      messages()
+        .map((m) => m.text())
+        .join(),
+    ).toContain('请问布洛芬缓释胶囊还有货吗？')
     expect(cards()).toHaveLength(1)
     expect(cards()[0].text()).toContain('布洛芬缓释胶囊、连花清瘟胶囊')
     expect(cards()[0].text()).toContain('规格：0.3g*20粒')
     expect(cards()[0].find('[data-test="go-audit"]').text()).toBe('去审核')
     // Its tools: a picture and the store drugs.
     await kit.app.find('[data-test="more"]').trigger('click')
-    expect(kit.app.findAll('[data-test^="tool-"]').map((t) => t.text())).toEqual(['图片', '发送药品'])
+    expect(kit.app.findAll('[data-test^="tool-"]').map((t) => t.text())).toEqual([
+      '图片',
+      '发送药品',
+    ])
   })
 
   it('the notices are read only', async () => {
@@ -258,7 +268,9 @@ describe('sending a store drug', () => {
       await kit.app.find('[data-test="more"]').trigger('click')
       await kit.app.find('[data-test="tool-2"]').trigger('click')
       await until(() => rows().length > 10, 'the store’s goods')
-      const field = document.querySelector<HTMLInputElement>('[data-test="store-drug-input"] input')!
+      const field = document.querySelector<HTMLInputElement>(
+        '[data-test="store-drug-input"] input',
+      )!
       field.value = '布洛芬'
       field.dispatchEvent(new Event('input'))
       await new Promise((r) => setTimeout(r, 400))

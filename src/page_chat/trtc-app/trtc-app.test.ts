@@ -8,12 +8,19 @@ import { usePermissionBackend, browserPermissions } from '@/platform/permission'
 import { getRtcClient, RTC_EVENT } from '@/platform/rtc'
 import { getStorageSync } from '@/platform/storage'
 import { useChatStore, useInquiryStore } from '@/store/index'
-import { realSleep, toastText, until, watchRequests } from '../../pages/index/home.testkit'
+import {
+  realSleep,
+  toastText,
+  until as untilSoon,
+  watchRequests,
+} from '../../pages/index/home.testkit'
 import { answerModal, modalWith, topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
 import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY } from '../chat/useChatRoom'
 import { $emit } from '@/platform/events'
 
 const kit = useChatRoomRig()
+// Calls cross the relay several times: on a busy machine that takes a while.
+const until = (check: () => unknown, what: string, tries = 2000) => untilSoon(check, what, tries)
 // Compiled once before the tests, so a busy machine does not spend a test's time on it.
 beforeAll(() => Promise.all([import('./trtc-app.vue'), import('../chat/chat.vue')]), 60_000)
 const LI_SI_ROOM = 'trtc20250602100500000000102'
@@ -46,7 +53,7 @@ async function call(policy: Policy, tool_ = 7) {
   useInquiryStore().currentPatientList.find((p) => Number(p.userId) === 101)!.type = 8
   await tool(tool_)
   // The first opening compiles the page: allow it time on a busy machine.
-  await until(() => page().exists(), 'the call page', 1500)
+  await until(() => page().exists(), 'the call page')
   return patient
 }
 

@@ -4,10 +4,7 @@ import { computed, inject } from 'vue'
 import { imgUrl } from '@/config'
 import { checkDoublePrescription, askUserAddressInfo } from '@/api/prescription'
 import { closeClinic } from '@/api/consultation'
-import {
-  getCurrentPatientList,
-  getPageStackDistance,
-} from '@/common/js/common'
+import { getCurrentPatientList, getPageStackDistance } from '@/common/js/common'
 import { TIMchat, errorText } from '@/common/js/IM'
 import {
   messageTarget,
