@@ -9,6 +9,7 @@ import WebSocket from 'ws'
 import { demoPeersWanted, startDemoPeers, type DemoPeers } from './demo.ts'
 import { loggedIn, recorder, startRig, type Rig } from './relay/testkit.ts'
 import { transformedOf } from './accounts/passwords.ts'
+import { relayOf } from './relay/index.ts'
 import { ChatClient } from '../src/platform/chat/client.ts'
 import type { WebSocketCtor } from '../src/platform/chat/socket.ts'
 import {
@@ -66,6 +67,7 @@ describe('demo peers in the stand-in', () => {
       replyDelayMs: 50,
       acceptDelayMs: 100,
       addressDelayMs: 50,
+      reinviteMs: 50,
     })
   })
   afterEach(async () => {
@@ -84,6 +86,23 @@ describe('demo peers in the stand-in', () => {
     const m = await reply
     expect(m).toMatchObject({ type: 'TIMTextElem', conversationID: 'C2C' + p, flow: 'in' })
     expect(String(m.payload.text).length).toBeGreaterThan(0)
+  })
+
+  it('一号药柜 calls the pharmacist until he answers, and calls again a while after', async () => {
+    const relay = relayOf(rig.ctx)
+    const ringing = () => relay.invitations.pendingFor('user3')
+    const wait = async (check: () => boolean) => {
+      for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(check()).toBe(true)
+    }
+    await wait(() => ringing().length === 1)
+    const first = ringing()[0]
+    expect(first.inviter).toBe('user201')
+    expect(JSON.parse(first.data)).toMatchObject({ deviceName: '一号药柜', roomId: first.roomId })
+    const pharmacist = await loggedIn(rig, 3)
+    clients.push(pharmacist)
+    await pharmacist.reject({ inviteID: first.inviteID, data: '{}' })
+    await wait(() => ringing().length === 1 && ringing()[0].inviteID !== first.inviteID)
   })
 
   it('takes a call invitation after the delay', async () => {

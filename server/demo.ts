@@ -1,11 +1,20 @@
 // Demo peers for `npm start`: seeded patients who are online, answer a doctor's text with a short
-// reply, take a call and confirm a delivery address after about two seconds, so a demo walk meets
-// a live other side.
+// reply, take a call and confirm a delivery address after about two seconds, and a medicine device
+// that calls the pharmacist of its store, so a demo walk meets a live other side.
 import type { Context } from './context.ts'
 import { ScriptedPeer, startPeer } from './relay/peers.ts'
-import { TIM_EVENT, TIM_TYPES, type ChatMessage } from '../src/platform/chat/types.ts'
+import {
+  SIGNALING_EVENT,
+  TIM_EVENT,
+  TIM_TYPES,
+  type ChatMessage,
+} from '../src/platform/chat/types.ts'
 
 export const DEMO_PATIENTS = ['user101', 'user102']
+/** 一号药柜 calls 赵强: the call rings until he answers it, and comes again a while after it ends. */
+export const DEMO_DEVICES = ['user201']
+export const DEMO_PHARMACIST = 'user3'
+const DEVICE_RING_S = 3600
 
 const REPLIES = ['好的医生，我明白了。', '谢谢医生！', '收到，我按您说的做。']
 
@@ -14,6 +23,9 @@ export interface DemoOptions {
   replyDelayMs?: number
   acceptDelayMs?: number
   addressDelayMs?: number
+  devices?: string[]
+  /** How long a demo device waits after a call has ended before it calls again. */
+  reinviteMs?: number
 }
 
 export interface DemoPeers {
@@ -75,6 +87,38 @@ export async function startDemoPeers(
       }, replyDelay)
       timers.add(t)
     })
+  }
+
+  for (const account of opts.devices ?? DEMO_DEVICES) {
+    const device = await startPeer(ctx, url, account)
+    peers.push(device)
+    let roomId = ''
+    const ring = () => {
+      // The last call's room is left before the next call rings.
+      if (roomId) device.leaveRoom(roomId).catch(() => undefined)
+      roomId = `trtc${Date.now()}000${account.replace(/\D/g, '')}`
+      device.inviteAsDevice(DEMO_PHARMACIST, { roomId }, DEVICE_RING_S).catch((err: unknown) => {
+        console.warn(`demo device ${account} could not call:`, (err as Error)?.message ?? err)
+      })
+    }
+    const ringAgain = () => {
+      device.events.length = 0
+      const t = setTimeout(() => {
+        timers.delete(t)
+        ring()
+      }, opts.reinviteMs ?? 60_000)
+      timers.add(t)
+    }
+    // Taken: the device comes into the room; any end of the invitation brings the next call later.
+    device.client.on(SIGNALING_EVENT.INVITEE_ACCEPTED, () => {
+      device.joinRoom(roomId).catch((err: unknown) => {
+        console.warn(`demo device ${account} could not enter:`, (err as Error)?.message ?? err)
+      })
+      ringAgain()
+    })
+    device.client.on(SIGNALING_EVENT.INVITEE_REJECTED, ringAgain)
+    device.client.on(SIGNALING_EVENT.INVITATION_TIMEOUT, ringAgain)
+    ring()
   }
 
   return {
