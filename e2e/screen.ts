@@ -17,9 +17,15 @@ export async function allImagesLoaded(scope: Locator): Promise<void> {
 
 /** The element's own and its children's transitions and animations have run to their end. */
 export async function animationsDone(target: Locator): Promise<void> {
-  await target.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-  )
+  await target.evaluate(async (el) => {
+    // A transition taken over by another is cancelled, and its `finished` rejects: it is over all
+    // the same, but the one that replaced it has to be waited for too.
+    for (let round = 0; round < 10; round++) {
+      const running = el.getAnimations({ subtree: true }).filter((a) => a.playState !== 'finished')
+      if (!running.length) return
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+    }
+  })
 }
 
 /** The browser has drawn `count` more frames: whatever a change started has shown by then. */
