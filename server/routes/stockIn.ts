@@ -1,5 +1,6 @@
 // Stock-in: the ordinary stock-in order of the app, the store's stock-in orders and their lines.
 // Every call names one of the pharmacist's stores; totals are counted here, in cents.
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, userOf, type RouteModule } from '../context.ts'
 import { asRecord, sameId } from '../accounts/records.ts'
 import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
@@ -31,6 +32,54 @@ const IN_LINE = [
 ] as const
 
 const TRACE_CODE = /^8\d{19}$/
+
+interface StockLine {
+  storeId: number
+  drugName: string
+  barcode: string
+  batchCode: string
+}
+
+/**
+ * The lines page of stock-in or stock-out orders, in two forms: one order's lines (the condition
+ * names only the order), or the store's lines under the details filter.
+ */
+export function stockLinesPage<D extends StockLine>(o: {
+  orderKey: string
+  noKey: string
+  missing: string
+  orders: () => ReadonlyArray<{ id: number; storeId: number }>
+  lines: () => ReadonlyArray<D>
+  orderOf: (d: D) => number
+  noOf: (d: D) => string
+}) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const page = pageBody(reply, req.body)
+    if (!page) return reply
+    const { at } = page
+    const raw = asRecord(page.condition)
+    if (raw && o.orderKey in raw) {
+      const cond = bodyWith(reply, raw, [o.orderKey])
+      if (!cond) return reply
+      const order = o.orders().find((r) => sameId(r.id, cond[o.orderKey]))
+      if (!order || !userOf(req).storeIds.includes(order.storeId))
+        return reply.send(fail(404, o.missing))
+      const rows = o.lines().filter((d) => o.orderOf(d) === order.id)
+      return ok({ records: slice(rows, at), total: rows.length })
+    }
+    const cond = bodyWith(reply, raw, ['storeId', o.noKey, 'drugName', 'barcode', 'batchCode'])
+    if (!cond) return reply
+    const storeId = ownStore(req, reply, cond.storeId)
+    if (storeId === null) return reply
+    const rows = o
+      .lines()
+      .filter((d) => d.storeId === storeId)
+      .filter((d) => contains(o.noOf(d), cond[o.noKey]) && contains(d.drugName, cond.drugName))
+      .filter((d) => contains(d.barcode, cond.barcode) && contains(d.batchCode, cond.batchCode))
+      .reverse()
+    return ok({ records: slice(rows, at), total: rows.length })
+  }
+}
 
 /** A whole number from 1, or null. */
 export function positiveCount(v: unknown): number | null {
@@ -129,32 +178,18 @@ const routes: RouteModule = (app, ctx) => {
     return ok({ records: slice(rows, at), total: rows.length })
   })
 
-  app.post('/vemra/admin/storeInputOrderDetail/page', paged, async (req, reply) => {
-    const page = pageBody(reply, req.body)
-    if (!page) return reply
-    const { at } = page
-    const raw = asRecord(page.condition)
-    const t = stockTablesOf(ctx)
-    // Two forms: one order's lines, or the store's lines under the details filter.
-    if (raw && 'inputId' in raw) {
-      const cond = bodyWith(reply, raw, ['inputId'])
-      if (!cond) return reply
-      const order = t.inputs.find((o) => sameId(o.id, cond.inputId))
-      if (!order || !userOf(req).storeIds.includes(order.storeId))
-        return reply.send(fail(404, '入库单不存在'))
-      const rows = t.inputDetails.filter((d) => d.inputId === order.id)
-      return ok({ records: slice(rows, at), total: rows.length })
-    }
-    const cond = bodyWith(reply, raw, ['storeId', 'inputNo', 'drugName', 'barcode', 'batchCode'])
-    if (!cond) return reply
-    const storeId = ownStore(req, reply, cond.storeId)
-    if (storeId === null) return reply
-    const rows = t.inputDetails
-      .filter((d) => d.storeId === storeId)
-      .filter((d) => contains(d.inputNo, cond.inputNo) && contains(d.drugName, cond.drugName))
-      .filter((d) => contains(d.barcode, cond.barcode) && contains(d.batchCode, cond.batchCode))
-      .reverse()
-    return ok({ records: slice(rows, at), total: rows.length })
-  })
+  app.post(
+    '/vemra/admin/storeInputOrderDetail/page',
+    paged,
+    stockLinesPage({
+      orderKey: 'inputId',
+      noKey: 'inputNo',
+      missing: '入库单不存在',
+      orders: () => stockTablesOf(ctx).inputs,
+      lines: () => stockTablesOf(ctx).inputDetails,
+      orderOf: (d) => d.inputId,
+      noOf: (d) => d.inputNo,
+    }),
+  )
 }
 export default routes

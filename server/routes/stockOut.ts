@@ -2,7 +2,7 @@
 // returns of received purchase goods, near-expiry and loss; the store's stock-out orders and
 // their lines; and the stores a transfer may go to. Every call names one of the caller's stores.
 import { fail, ok, userOf, type RouteModule } from '../context.ts'
-import { asRecord, sameId } from '../accounts/records.ts'
+import { sameId } from '../accounts/records.ts'
 import { goodsTablesOf } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
 import { purchaseTablesOf } from '../data/purchase.ts'
@@ -27,7 +27,7 @@ import {
   pageBody,
   withinTimes,
 } from '../stores/requests.ts'
-import { positiveCount, priceCents, traceCodes } from './stockIn.ts'
+import { positiveCount, priceCents, stockLinesPage, traceCodes } from './stockIn.ts'
 
 const OUT_LINE = [
   'batchCode',
@@ -184,32 +184,15 @@ const routes: RouteModule = (app, ctx) => {
   app.post(
     '/vemra/admin/storeOutputOrderDetail/page',
     { config: { records: ['condition'] } },
-    async (req, reply) => {
-      const page = pageBody(reply, req.body)
-      if (!page) return reply
-      const { at } = page
-      const raw = asRecord(page.condition)
-      const t = stockTablesOf(ctx)
-      if (raw && 'outputId' in raw) {
-        const cond = bodyWith(reply, raw, ['outputId'])
-        if (!cond) return reply
-        const order = t.outputs.find((o) => sameId(o.id, cond.outputId))
-        if (!order || !userOf(req).storeIds.includes(order.storeId))
-          return reply.send(fail(404, '出库单不存在'))
-        const rows = t.outputDetails.filter((d) => d.outputId === order.id)
-        return ok({ records: slice(rows, at), total: rows.length })
-      }
-      const cond = bodyWith(reply, raw, ['storeId', 'outputNo', 'drugName', 'barcode', 'batchCode'])
-      if (!cond) return reply
-      const storeId = ownStore(req, reply, cond.storeId)
-      if (storeId === null) return reply
-      const rows = t.outputDetails
-        .filter((d) => d.storeId === storeId)
-        .filter((d) => contains(d.outputNo, cond.outputNo) && contains(d.drugName, cond.drugName))
-        .filter((d) => contains(d.barcode, cond.barcode) && contains(d.batchCode, cond.batchCode))
-        .reverse()
-      return ok({ records: slice(rows, at), total: rows.length })
-    },
+    stockLinesPage({
+      orderKey: 'outputId',
+      noKey: 'outputNo',
+      missing: '出库单不存在',
+      orders: () => stockTablesOf(ctx).outputs,
+      lines: () => stockTablesOf(ctx).outputDetails,
+      orderOf: (d) => d.outputId,
+      noOf: (d) => d.outputNo,
+    }),
   )
 
   // The stores of the caller's tenant, for the receiving store of a transfer.
