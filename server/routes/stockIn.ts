@@ -40,6 +40,39 @@ interface StockLine {
   batchCode: string
 }
 
+/** The orders page of stock-in or stock-out: the store's orders by number, type and time. */
+export function stockOrdersPage<O extends { storeId: number; createTime: string }>(o: {
+  noLike: string
+  typeKey: string
+  orders: () => ReadonlyArray<O>
+  noOf: (order: O) => string
+  typeOf: (order: O) => number
+}) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const page = pageBody(reply, req.body)
+    if (!page) return reply
+    const cond = bodyWith(reply, page.condition, [
+      o.noLike,
+      o.typeKey,
+      'createTimeStart',
+      'createTimeEnd',
+      'storeId',
+    ])
+    if (!cond) return reply
+    const storeId = ownStore(req, reply, cond.storeId)
+    if (storeId === null) return reply
+    const type = cond[o.typeKey]
+    const rows = o
+      .orders()
+      .filter((r) => r.storeId === storeId)
+      .filter((r) => contains(o.noOf(r), cond[o.noLike]))
+      .filter((r) => text(type) === '' || sameId(o.typeOf(r), type))
+      .filter((r) => withinTimes(r.createTime, cond))
+      .reverse()
+    return ok({ records: slice(rows, page.at), total: rows.length })
+  }
+}
+
 /**
  * The lines page of stock-in or stock-out orders, in two forms: one order's lines (the condition
  * names only the order), or the store's lines under the details filter.
@@ -155,28 +188,17 @@ const routes: RouteModule = (app, ctx) => {
     },
   )
 
-  app.post('/vemra/admin/storeInputOrder/page', paged, async (req, reply) => {
-    const page = pageBody(reply, req.body)
-    if (!page) return reply
-    const { at } = page
-    const cond = bodyWith(reply, page.condition, [
-      'inputOrderNoLike',
-      'inputType',
-      'createTimeStart',
-      'createTimeEnd',
-      'storeId',
-    ])
-    if (!cond) return reply
-    const storeId = ownStore(req, reply, cond.storeId)
-    if (storeId === null) return reply
-    const rows = stockTablesOf(ctx)
-      .inputs.filter((o) => o.storeId === storeId)
-      .filter((o) => contains(o.inputOrderNo, cond.inputOrderNoLike))
-      .filter((o) => text(cond.inputType) === '' || sameId(o.inputType, cond.inputType))
-      .filter((o) => withinTimes(o.createTime, cond))
-      .reverse()
-    return ok({ records: slice(rows, at), total: rows.length })
-  })
+  app.post(
+    '/vemra/admin/storeInputOrder/page',
+    paged,
+    stockOrdersPage({
+      noLike: 'inputOrderNoLike',
+      typeKey: 'inputType',
+      orders: () => stockTablesOf(ctx).inputs,
+      noOf: (o) => o.inputOrderNo,
+      typeOf: (o) => o.inputType,
+    }),
+  )
 
   app.post(
     '/vemra/admin/storeInputOrderDetail/page',

@@ -24,10 +24,14 @@ import {
   slice,
   text,
   UNKNOWN_GOODS,
-  pageBody,
-  withinTimes,
 } from '../stores/requests.ts'
-import { positiveCount, priceCents, stockLinesPage, traceCodes } from './stockIn.ts'
+import {
+  positiveCount,
+  priceCents,
+  stockLinesPage,
+  stockOrdersPage,
+  traceCodes,
+} from './stockIn.ts'
 
 const OUT_LINE = [
   'batchCode',
@@ -157,28 +161,13 @@ const routes: RouteModule = (app, ctx) => {
   app.post(
     '/vemra/storeOutputOrder/page',
     { config: { records: ['condition'] } },
-    async (req, reply) => {
-      const page = pageBody(reply, req.body)
-      if (!page) return reply
-      const { at } = page
-      const cond = bodyWith(reply, page.condition, [
-        'outputOrderNoLike',
-        'outputType',
-        'createTimeStart',
-        'createTimeEnd',
-        'storeId',
-      ])
-      if (!cond) return reply
-      const storeId = ownStore(req, reply, cond.storeId)
-      if (storeId === null) return reply
-      const rows = stockTablesOf(ctx)
-        .outputs.filter((o) => o.storeId === storeId)
-        .filter((o) => contains(o.outputOrderNo, cond.outputOrderNoLike))
-        .filter((o) => text(cond.outputType) === '' || sameId(o.outputType, cond.outputType))
-        .filter((o) => withinTimes(o.createTime, cond))
-        .reverse()
-      return ok({ records: slice(rows, at), total: rows.length })
-    },
+    stockOrdersPage({
+      noLike: 'outputOrderNoLike',
+      typeKey: 'outputType',
+      orders: () => stockTablesOf(ctx).outputs,
+      noOf: (o) => o.outputOrderNo,
+      typeOf: (o) => o.outputType,
+    }),
   )
 
   app.post(
