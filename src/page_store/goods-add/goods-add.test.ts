@@ -176,8 +176,9 @@ describe('goods creation', () => {
 
   it('withdraws a submitted proposal after asking, and sends a rejected one again with its id', async () => {
     await open({ details_: { id: 8002, status: 1, content: { type: 1, drugName: '清咽润喉片' } } })
+    // The host mounts the form before it loads the hand-over; on a busy machine that lags.
+    await until(() => el('create-cover'), 'the hand-over')
     expect(el('create-submit')).toBeNull()
-    expect(el('create-cover')).not.toBeNull()
     expect(el('create-scan')).toBeNull()
     const calls = watchCalls()
     el('create-withdraw')!.click()
