@@ -135,11 +135,47 @@ test('a prescription is reviewed stage by stage, another rejected and submitted 
   await pharmacist.screenshot({ path: `${SHOTS}/queue.png` })
   await approveFromQueue(pharmacist, '待调配', '周九')
   await expect(toast(pharmacist, '审核成功')).toBeVisible()
-  await approveFromQueue(pharmacist, '待复核', '周九')
+  // He rejects the review he may not give; it goes to the platform and waits for its verdict.
+  await queue(pharmacist).locator('.qv-scroll-navbar__item', { hasText: '待复核' }).tap()
+  await queue(pharmacist).locator('[data-test="review-row"]', { hasText: '周九' }).tap()
+  await audit(pharmacist).locator('[data-test="reject"]').tap()
+  await pharmacist.locator('[data-test="reject-reason"]', { hasText: '处方药品用量不适用' }).tap()
+  await pharmacist.locator('[data-test="reject-detail"] textarea').fill('每次剂量过大')
+  await pharmacist.locator('[data-test="reject-confirm"]').tap()
   const modal = pharmacist.locator('.van-dialog:visible')
   await expect(modal).toContainText('复核和调配不能是同一人，是否把该处方提交到平台审核')
+  const handed = pharmacist.waitForRequest(/\/submitToPlatform\?/)
   await modal.locator('.van-dialog__confirm').tap()
   await expect(toast(pharmacist, '提交成功')).toBeVisible()
+  const prescriptionId = new URL((await handed).url()).searchParams.get('prescriptionId')
+  // Out of his queue: only the seeded 钱七 waits for his review, and nothing for giving.
+  await expect(queue(pharmacist).locator('.qv-scroll-navbar__item').nth(2)).toHaveText(/待复核\s*1/)
+  await expect(
+    queue(pharmacist).locator('[data-test="review-row"]', { hasText: '钱七' }),
+  ).toBeVisible()
+  await expect(
+    queue(pharmacist).locator('[data-test="review-row"]', { hasText: '周九' }),
+  ).toHaveCount(0)
+  await expect(queue(pharmacist).locator('.qv-scroll-navbar__item').nth(3)).toHaveText(
+    /^\s*待发药\s*$/,
+  )
+
+  // The doctor reads it waiting for the platform, at its review step.
+  await page.locator('.fw-tab-bar__item', { hasText: '消息' }).tap()
+  await page.locator('[data-test="conversation"][data-id="C2Cuser107"]').tap()
+  await page.locator(`${CHAT} .custom-msg-prescription`).last().getByText('查看处方').tap()
+  await viewer(page).locator('[data-test="steps"]').tap()
+  const waiting = page.locator('[data-test="work-step-item"]:visible')
+  await expect(waiting).toHaveCount(3)
+  await expect(waiting.nth(2)).toContainText('复核：平台药师')
+  await expect(waiting.nth(2)).toContainText('状态：处理中')
+  await page.locator('[data-test="work-step-close"]:visible').tap()
+  await page.goBack()
+  await expect(viewer(page)).toHaveCount(0)
+
+  expect(
+    (await post(baseURL, '/__standin/platform-review', { prescriptionId, status: 1 })).status,
+  ).toBe(200)
   await approveFromQueue(pharmacist, '待发药', '周九')
   await expect(toast(pharmacist, '审核成功')).toBeVisible()
   await expect(queue(pharmacist).locator('.qv-scroll-navbar__item').nth(3)).toHaveText(
@@ -147,8 +183,6 @@ test('a prescription is reviewed stage by stage, another rejected and submitted 
   )
 
   // The doctor reads it finished, with each stage's step.
-  await page.locator('.fw-tab-bar__item', { hasText: '消息' }).tap()
-  await page.locator('[data-test="conversation"][data-id="C2Cuser107"]').tap()
   await page.locator(`${CHAT} .custom-msg-prescription`).last().getByText('查看处方').tap()
   await expect(viewer(page).locator('[data-test="status-line"]')).toHaveText(
     '审核状态：审核通过（已完成）',

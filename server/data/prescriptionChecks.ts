@@ -44,6 +44,8 @@ export interface PrescriptionCheck {
   createTime: string
   /** Who gave the dispensing verdict: he may not give the review. */
   dispensedBy: number | null
+  /** Handed to the platform's pharmacist: the review waits for the platform's verdict. */
+  atPlatform?: boolean
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -190,6 +192,7 @@ export function decide(
   const row = prescriptionOf(ctx, check.prescriptionId)!
   const order = verifyOrderOf(ctx, check.prescriptionId)
   const next = stage.next === null ? null : STAGES[stage.next].code
+  check.atPlatform = false
   if (verdict === 2) {
     closeStep(
       order,
@@ -212,6 +215,13 @@ export function decide(
     check.checkStatus = 1
     row.prescriptionVo.status = 3
   } else check.prescriptionAuditStatus = stage.next
+  recordCheck(ctx, check)
+}
+
+/** Hands the review to the platform: its step is the platform pharmacist's, still in progress. */
+export function handToPlatform(ctx: Context, check: PrescriptionCheck): void {
+  check.atPlatform = true
+  takeStep(verifyOrderOf(ctx, check.prescriptionId), STAGES[6].code, PLATFORM_PHARMACIST)
   recordCheck(ctx, check)
 }
 

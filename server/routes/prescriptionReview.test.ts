@@ -33,6 +33,39 @@ const stage = (path: string, query: Record<string, string | number>, userId = 3)
 const statusOf = (id: number) =>
   prescriptionsOf(standin.ctx).find((p) => p.prescriptionVo.id === id)!.prescriptionVo
 
+const platformReview = (body: Record<string, unknown>) =>
+  standin.call('POST', '/__standin/platform-review', { body })
+const queueOf = async (status: number) =>
+  (await standin.call('POST', LIST, { body: { status, pageNo: 1, pageSize: 10 }, userId: 3 })).data
+    .list as Array<{ id: number }>
+
+/** A review handed to the platform waits for its verdict: nothing of it is given or signed. */
+async function expectAtPlatform(id: number) {
+  expect(statusOf(id).status).toBe(2)
+  expect((await steps(id, 3)).at(-1)).toMatchObject({
+    businessCode: 'prescription_verify_review',
+    status: 1,
+    dealUserName: '平台药师',
+    remark: '',
+  })
+  const sheet = await standin.call(
+    'GET',
+    '/clinic/doctorClinicPrescription/getOriginalPrescriptionData',
+    { query: { prescriptionId: id }, userId: 3 },
+  )
+  expect(sheet.data.reviewPharmacistSign).toBe('')
+  // Out of the pharmacist's queue, and neither he nor the next stage may go on with it.
+  expect((await queueOf(6)).map((r) => r.id)).not.toContain(id)
+  expect((await queueOf(7)).map((r) => r.id)).not.toContain(id)
+  for (const [path, query] of [
+    [REVIEW, { prescriptionId: id, status: 1 }],
+    [GIVING, { prescriptionId: id, status: 1 }],
+    [PLATFORM, { prescriptionId: id }],
+  ] as const)
+    expect((await stage(path, query)).status).toBe(400)
+  expect(statusOf(id).status).toBe(2)
+}
+
 describe('work steps', () => {
   it('lists every stage of a finished prescription and the rejection of a rejected one', async () => {
     expect((await steps(9001)).map((s) => [s.businessCode, s.status])).toEqual([
@@ -105,9 +138,12 @@ describe('the review road', () => {
       expect.objectContaining({ id: 9101, patientName: '陈晓', prescriptionCycleFlag: 0 }),
     )
     expect((await stage(DISPENSING, { prescriptionId: 9101, status: 1 })).status).toBe(200)
-    const same = await stage(REVIEW, { prescriptionId: 9101, status: 1 })
+    const rejection = { remark: '处方药品用量不适用', remarkDetail: '剂量过大' }
+    const same = await stage(REVIEW, { prescriptionId: 9101, status: 2, ...rejection })
     expect(same).toMatchObject({ status: 5069, message: '复核和调配不能是同一人' })
     expect((await stage(PLATFORM, { prescriptionId: 9101 })).status).toBe(200)
+    await expectAtPlatform(9101)
+    expect((await platformReview({ prescriptionId: 9101, status: 1 })).status).toBe(200)
     expect(statusOf(9101).status).toBe(2)
     expect((await stage(GIVING, { prescriptionId: 9101, status: 1 })).status).toBe(200)
     expect(statusOf(9101).status).toBe(3)
@@ -227,6 +263,49 @@ describe('the review road', () => {
       userId: 4,
     })
     expect(named.status).toBe(403)
+  })
+})
+
+describe('a review handed to the platform', () => {
+  // 9004 waits for review by 赵强, who dispensed it.
+  it('is rejected by the platform with its reason, which the doctor then reads', async () => {
+    const rejected = await stage(REVIEW, {
+      prescriptionId: 9004,
+      status: 2,
+      remark: '处方药品用量不适用',
+      remarkDetail: '',
+    })
+    expect(rejected.status).toBe(5069)
+    expect((await stage(PLATFORM, { prescriptionId: 9004 })).status).toBe(200)
+    await expectAtPlatform(9004)
+    const verdict = { remark: '处方药品用量不适用', remarkDetail: '每次剂量过大' }
+    expect((await platformReview({ prescriptionId: 9004, status: 2, ...verdict })).status).toBe(
+      200,
+    )
+    expect(statusOf(9004)).toMatchObject({
+      status: 4,
+      verifyRemark: '处方药品用量不适用',
+      verifyRemarkDetail: '每次剂量过大',
+    })
+    expect((await steps(9004, 3)).at(-1)).toMatchObject({
+      businessCode: 'prescription_verify_review',
+      status: 3,
+      dealUserName: '平台药师',
+      remark: '处方药品用量不适用（每次剂量过大）',
+    })
+    expect((await platformReview({ prescriptionId: 9004, status: 1 })).status).toBe(400)
+  })
+
+  it.each([
+    ['a review not handed to the platform', { prescriptionId: 9004, status: 1 }],
+    ['a verdict that is neither 1 nor 2', { prescriptionId: 9004, status: 3 }],
+    ['a rejection without a reason', { prescriptionId: 9004, status: 2 }],
+  ])('gives no verdict on %s', async (what, body) => {
+    if (what !== 'a review not handed to the platform')
+      expect((await stage(PLATFORM, { prescriptionId: 9004 })).status).toBe(200)
+    expect((await platformReview(body)).status).toBe(400)
+    expect(statusOf(9004).status).toBe(2)
+    expect((await steps(9004, 3)).at(-1)!.status).toBe(1)
   })
 })
 

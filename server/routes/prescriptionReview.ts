@@ -6,6 +6,7 @@ import {
   PLATFORM_PHARMACIST,
   checksOf,
   decide,
+  handToPlatform,
   latestCheckOf,
   mayWork,
   nowText,
@@ -30,6 +31,8 @@ import {
   sameId,
 } from '../accounts/records.ts'
 
+const AT_PLATFORM = '处方已提交平台审核，请等待平台审核结果'
+
 /** The queue's tabs: the stage each counts, and the count's field. */
 const COUNTS: Array<[number, string]> = [
   [2, 'waitAuditCount'],
@@ -49,7 +52,7 @@ const routes: RouteModule = (app, ctx) => {
   /** The checks under way that the pharmacist may work on, newest first. */
   const workable = (user: User) =>
     checksOf(ctx)
-      .filter((c) => c.checkStatus === 0 && mayWork(ctx, user, c))
+      .filter((c) => c.checkStatus === 0 && !c.atPlatform && mayWork(ctx, user, c))
       .sort((a, b) => b.id - a.id)
 
   /** The record the queue and the review records read: the check with its prescription. */
@@ -171,6 +174,7 @@ const routes: RouteModule = (app, ctx) => {
       const check = openCheckOf(ctx, Number(query.prescriptionId))
       if (!check || !mayWork(ctx, user, check)) return fail(404, '审核记录不存在')
       if (check.prescriptionAuditStatus !== stage) return fail(400, '处方不在该审核环节')
+      if (check.atPlatform) return fail(400, AT_PLATFORM)
       if (stage === 6 && check.dispensedBy === user.id) return fail(5069, '复核和调配不能是同一人')
       decide(ctx, check, user, verdict, why.remark, why.remarkDetail)
       return ok(null)
@@ -184,10 +188,27 @@ const routes: RouteModule = (app, ctx) => {
     const check = openCheckOf(ctx, Number((req.query as Record<string, unknown>).prescriptionId))
     if (!check || !mayWork(ctx, user, check)) return fail(404, '审核记录不存在')
     if (check.prescriptionAuditStatus !== 6) return fail(400, '处方不在复核环节')
-    // The platform's pharmacist gives the review in his place.
-    decide(ctx, check, PLATFORM_PHARMACIST, 1)
+    if (check.atPlatform) return fail(400, AT_PLATFORM)
+    // Nobody gives the verdict in the platform's place: the review waits for it.
+    handToPlatform(ctx, check)
     return ok(null)
   })
+
+  if (ctx.testMode) {
+    /** The platform pharmacist's verdict on a review handed to him: 1 passes, 2 rejects it. */
+    app.post('/__standin/platform-review', async (req) => {
+      const body = asRecord(req.body) ?? {}
+      const verdict = Number(body.status)
+      if (verdict !== 1 && verdict !== 2) return fail(400, 'status must be 1 or 2')
+      const remark = typeof body.remark === 'string' ? body.remark : ''
+      if (verdict === 2 && !remark) return fail(400, 'a rejection needs a remark')
+      const check = openCheckOf(ctx, Number(body.prescriptionId))
+      if (!check?.atPlatform) return fail(400, 'no review waiting for the platform')
+      const detail = typeof body.remarkDetail === 'string' ? body.remarkDetail : ''
+      decide(ctx, check, PLATFORM_PHARMACIST, verdict, remark, detail)
+      return ok(true)
+    })
+  }
 
   app.post('/clinic/prescription/queryListByStatus', async (req, reply) => {
     const body = asRecord(req.body)
