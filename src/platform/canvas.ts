@@ -10,7 +10,8 @@ export interface DrawContext {
   strokeStyle: string | CanvasGradient | CanvasPattern
   lineWidth: number
   fillRect(x: number, y: number, w: number, h: number): void
-  fillText(text: string, x: number, y: number): void
+  /** With `maxWidth`, the canvas narrows a text that is wider, never cuts it. */
+  fillText(text: string, x: number, y: number, maxWidth?: number): void
   measureText(text: string): { width: number }
   beginPath(): void
   moveTo(x: number, y: number): void
@@ -102,8 +103,14 @@ export interface RecordedCall {
   dash?: number[]
 }
 
+/** How wide a text is drawn in a font; the recording's default counts 10 pixels a character. */
+export type Measure = (text: string, font: string) => number
+
 /** A context that draws nothing and records every call with the state it ran in. */
-export function recordingContext(charWidth = 10): DrawContext & { calls: RecordedCall[] } {
+export function recordingContext(
+  charWidth = 10,
+  measure: Measure = (text) => [...text].length * charWidth,
+): DrawContext & { calls: RecordedCall[] } {
   const calls: RecordedCall[] = []
   let dash: number[] = []
   const ctx = {
@@ -116,7 +123,7 @@ export function recordingContext(charWidth = 10): DrawContext & { calls: Recorde
       calls.push({ op: 'fillRect', args, fill: String(ctx.fillStyle) }),
     fillText: (...args: unknown[]) =>
       calls.push({ op: 'fillText', args, font: ctx.font, fill: String(ctx.fillStyle) }),
-    measureText: (text: string) => ({ width: [...text].length * charWidth }),
+    measureText: (text: string) => ({ width: measure(text, ctx.font) }),
     beginPath: () => calls.push({ op: 'beginPath', args: [] }),
     moveTo: (...args: unknown[]) => calls.push({ op: 'moveTo', args }),
     lineTo: (...args: unknown[]) => calls.push({ op: 'lineTo', args }),

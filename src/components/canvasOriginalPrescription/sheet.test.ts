@@ -2,7 +2,7 @@
 // pictures and what a sheet with more drugs than rows says.
 import { describe, expect, it } from 'vitest'
 import type { OriginalPrescription } from '@/api/prescription'
-import { recordingContext, type RecordedCall } from '@/platform/canvas'
+import { recordingContext, type Measure, type RecordedCall } from '@/platform/canvas'
 import { drawSheet, SHEET_PICTURES } from './sheet'
 
 const drug = (i: number) => ({
@@ -40,8 +40,8 @@ const picture = (name: string) => ({ name }) as unknown as CanvasImageSource
 const pictures = (r: OriginalPrescription) =>
   new Map(SHEET_PICTURES.map((k) => [String(r[k]), r[k] ? picture(String(r[k])) : null]))
 
-function draw(r: OriginalPrescription) {
-  const ctx = recordingContext()
+function draw(r: OriginalPrescription, measure?: Measure) {
+  const ctx = recordingContext(10, measure)
   drawSheet(ctx, r, pictures(r))
   return ctx.calls
 }
@@ -166,5 +166,61 @@ describe('the prescription sheet', () => {
     expect(textAt(calls, '1.处方有效期为1天，擅自下载打印无效。')).toBeDefined()
     expect(texts(calls).filter(([, , y]) => Number(y) > 280 && Number(y) < 695)).toEqual([])
     expect(strokes(calls).some((s) => s.dash.length)).toBe(false)
+  })
+
+  // As a canvas measures: a Latin character or digit half the font size wide, any other a whole.
+  const bySize: Measure = (t, font) => {
+    const px = Number(/(\d+)px/.exec(font)![1])
+    return [...t].reduce((w, c) => w + (c.charCodeAt(0) < 0x2e80 ? px / 2 : px), 0)
+  }
+  /** Where a text drawn on the sheet ends: its start plus its width, narrowed to its maxWidth. */
+  const endOf = (c: RecordedCall) => {
+    const [t, x, , maxWidth] = c.args as [string, number, number, number | undefined]
+    return x + Math.min(bySize(t, c.font!), maxWidth ?? Infinity)
+  }
+
+  it.each([
+    [
+      'the issue date with its time',
+      { createTime: '2026-12-28 20:14:09' },
+      '2026-12-28 20:14:09',
+      560,
+    ],
+    ['a long department', { departmentName: '中西医结合内分泌科' }, '中西医结合内分泌科', 330],
+    ['a long name', { patientName: '欧阳玛丽亚娜' }, '欧阳玛丽亚娜', 146],
+    ['a long amount', { amount: '123456789.00' }, '123456789.00', 582],
+    [
+      'a long serial number',
+      { serialNo: 'RX20261228201409000123456789' },
+      'RX20261228201409000123456789',
+      582,
+    ],
+    [
+      'a diagnosis too long to shrink',
+      { clinicalDiagnosis: '急性支气管炎伴'.repeat(8) },
+      '急性支气管炎伴'.repeat(8),
+      560,
+    ],
+    [
+      'a long drug name',
+      { medicineList: [{ ...drug(1), medicineName: '复方甘草酸苷片（进口）'.repeat(3) }] },
+      `1 . ${'复方甘草酸苷片（进口）'.repeat(3)}    10mg*24片`,
+      490,
+    ],
+  ])('draws %s within its field, never past its end', (_what, over, value, end) => {
+    const calls = draw(record(1, over), bySize)
+    const drawn = textAt(calls, value)!
+    expect(endOf(drawn)).toBeLessThanOrEqual(end)
+    // Not cut short: the whole value, at its place, no smaller than can be read.
+    expect(drawn.args[0]).toBe(value)
+    expect(Number(/(\d+)px/.exec(drawn.font!)![1])).toBeGreaterThanOrEqual(10)
+  })
+
+  it('keeps the size of a value that fits, and every text of a full sheet within the paper', () => {
+    const calls = draw(record(6), bySize)
+    expect(textAt(calls, '内科')).toMatchObject({ args: ['内科', 242, 155] })
+    expect(textAt(calls, '内科')!.font).toMatch(/^bold 16px/)
+    for (const c of calls.filter((c) => c.op === 'fillText'))
+      expect(endOf(c), String(c.args[0])).toBeLessThanOrEqual(582)
   })
 })

@@ -9,6 +9,8 @@ export const SHEET_HEIGHT = 860
 export const SHEET_ROWS = 6
 
 const FAMILY = '"宋体", SimSun, "Songti SC", serif'
+/** The smallest size a value is shrunk to; a value still wider is narrowed by the canvas. */
+const MIN_SIZE = 10
 const SERIAL_COLOUR = 'rgb(223, 124, 118)'
 const USAGE_COLOUR = 'rgb(145, 169, 192)'
 
@@ -60,6 +62,26 @@ export function drawSheet(
     ctx.fillStyle = colour
     ctx.fillText(t, x, y)
   }
+  /** A value within its field, from x to `end`: drawn smaller when it is wider, never cut. */
+  const fitText = (
+    t: string,
+    x: number,
+    y: number,
+    end: number,
+    size = 16,
+    weight = 'bold',
+    colour = 'black',
+  ) => {
+    const room = end - x
+    ctx.font = `${weight} ${size}px ${FAMILY}`
+    const width = ctx.measureText(t).width
+    if (width <= room) return dranText(t, x, y, size, weight, colour)
+    const smaller = Math.max(MIN_SIZE, Math.floor((size * room) / width))
+    ctx.font = `${weight} ${smaller}px ${FAMILY}`
+    ctx.fillStyle = colour
+    if (ctx.measureText(t).width <= room) ctx.fillText(t, x, y)
+    else ctx.fillText(t, x, y, room)
+  }
   const drawTextCenter = (t: string, cx: number, y: number, size = 16, weight = 'bold') => {
     ctx.font = `${weight} ${size}px ${FAMILY}`
     ctx.fillStyle = 'black'
@@ -91,9 +113,9 @@ export function drawSheet(
   const showMedicineList = (list: Partial<OriginalMedicine>[]) => {
     list.slice(0, SHEET_ROWS).forEach((d, k) => {
       const y = 310 + 70 * k
-      dranText(`${k + 1} . ${text(d.medicineName)}    ${text(d.spec)}`, 21, y, 13)
-      dranText('x' + text(d.num), 500, y, 13)
-      dranText(text(d.usageAndDosage), 121, y + 20, 13, 'bold', USAGE_COLOUR)
+      fitText(`${k + 1} . ${text(d.medicineName)}    ${text(d.spec)}`, 21, y, 490, 13)
+      fitText('x' + text(d.num), 500, y, 572, 13)
+      fitText(text(d.usageAndDosage), 121, y + 20, 572, 13, 'bold', USAGE_COLOUR)
       drawDashedLine('black', 21, y + 30, 572, 1)
     })
     // The sheet is printed and handed on: it never passes for the whole prescription.
@@ -107,7 +129,7 @@ export function drawSheet(
   drawTextCenter(text(record.hospitalName) + '处方笺', SHEET_WIDTH / 2, 50, 28)
 
   dranText('处方编号:', 180, 115)
-  dranText(text(record.serialNo), 260, 115, 24, 'bold', SERIAL_COLOUR)
+  fitText(text(record.serialNo), 260, 115, 582, 24, 'bold', SERIAL_COLOUR)
   drawLine(11, 128, 582)
   const rows: Array<[string, number, unknown, number, number, number, number]> = [
     // label, label x, value, value x, y, underline from, to
@@ -121,11 +143,11 @@ export function drawSheet(
   ]
   for (const [label, lx, value, vx, y, from, to] of rows) {
     if (label) dranText(label, lx, y)
-    dranText(text(value), vx, y)
+    fitText(text(value), vx, y, to)
     drawLine(from, y + 10, to)
   }
   dranText('临床诊断:', 10, 230)
-  dranText(text(record.clinicalDiagnosis), 95, 230)
+  fitText(text(record.clinicalDiagnosis), 95, 230, 560)
   drawLine(85, 237, 560)
   drawLine(11, 250, 582)
 
@@ -148,13 +170,13 @@ export function drawSheet(
     drawLine(from, y + 10, to)
   }
   dranText('药品金额:', 400, 720)
-  dranText(text(record.amount), 500, 720)
+  fitText(text(record.amount), 500, 720, 582)
   drawLine(480, 730, 582)
 
   dranText('注意：', 10, 805)
   dranText(`1.处方有效期为${validDays(record.recipeValidDay)}天，擅自下载打印无效。`, 50, 805)
   dranText('2.如有剩余药量请勿擅自使用，继续用药前须先咨询医生。', 50, 825)
-  dranText(`3.仅限${text(record.storeName)}使用。`, 50, 845)
+  fitText(`3.仅限${text(record.storeName)}使用。`, 50, 845, 582)
 
   drawImage(record.sealImage, 380, 540, 100, 100)
 }
