@@ -108,15 +108,29 @@ export function illNamePath(text: string): string {
 }
 
 /**
- * Diagnoses found for a text. The answer is the bare list, not an envelope; anything else
- * (an envelope of a refused call, a malformed body) gives an empty list.
+ * The longest text a diagnosis search sends, in characters: the text travels in the address, and
+ * a longer one names no diagnosis of the catalogue anyway.
  */
-export async function queryIllName(text: string): Promise<IllName[]> {
+export const ILL_NAME_SEARCH_MAX = 50
+
+/** Whether a typed text is too long to be sent as a search. */
+export const tooLongForSearch = (text: string) => [...text].length > ILL_NAME_SEARCH_MAX
+
+/**
+ * Diagnoses found for a text, or null when the search failed: the answer is the bare list, not an
+ * envelope, so anything else (an envelope of a refused call, a malformed body) is a failure.
+ */
+export async function findIllNames(text: string): Promise<IllName[] | null> {
   const answer: unknown = await request({ url: illNamePath(text), method: 'POST', data: {} })
-  if (!Array.isArray(answer)) return []
+  if (!Array.isArray(answer)) return null
   return answer.filter(
     (d): d is IllName => typeof d === 'object' && d !== null && typeof d.countryName === 'string',
   )
+}
+
+/** Diagnoses found for a text; a failed search finds none. */
+export async function queryIllName(text: string): Promise<IllName[]> {
+  return (await findIllNames(text)) ?? []
 }
 
 // ---- The waiting list: waiting patients, one waiting record, accepting and refusing ----------

@@ -283,6 +283,68 @@ describe('replies that come late', () => {
   })
 })
 
+describe('the diagnosis search', () => {
+  const ILL = '/clinic/doctorClinicPrescription/queryIllName/'
+  const type = async (text: string) => {
+    const input = page().find('[data-test="diagnosis-input"]')
+    await input.setValue(text)
+    await input.trigger('input')
+  }
+  const found = () => all('diagnosis-result').map((r) => r.text())
+  async function openSearch() {
+    await open(LI, { type: 1 })
+    await el('case-clinicalDiagnosis').trigger('click')
+    await until(() => el('diagnosis-input').exists(), 'the diagnosis pop-up')
+  }
+
+  it('a late answer of an earlier text never replaces the newer one', async () => {
+    await openSearch()
+    const hold = holdRequests(ILL + encodeURIComponent('支气管'), () => true)
+    await type('支气管')
+    await until(() => hold.held() === 1, 'the first search asked for')
+    await type('高血压')
+    await until(() => found().length === 1, 'the newer answer')
+    hold.release()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(found()).toEqual(['高血压'])
+    hold.stop()
+  })
+
+  it('sends no text too long for a search, and says so', async () => {
+    await openSearch()
+    const calls = watchCalls()
+    await type('高血压'.repeat(39) + '😷')
+    await until(() => el('diagnosis-too-long').exists(), 'the notice')
+    expect(el('diagnosis-too-long').text()).toBe('诊断名称过长，请精简至50字以内再搜索')
+    expect(calls.count(ILL)).toBe(0)
+    expect(found()).toEqual([])
+    // Fifty characters, of four bytes each, are still a search, answered with its list.
+    await type('😷'.repeat(50))
+    await until(() => calls.count(ILL) === 1, 'the search')
+    await until(() => !page().find('.sub-tui-loading').exists(), 'the answer')
+    expect(el('diagnosis-too-long').exists()).toBe(false)
+    expect(el('diagnosis-failed').exists()).toBe(false)
+    calls.stop()
+  })
+
+  it('says when a search fails, and a tap searches again', async () => {
+    await openSearch()
+    await fetch(rig().origin + '/__standin/next-status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 500, message: '服务繁忙' }),
+    })
+    await type('高血压')
+    await until(() => el('diagnosis-failed').exists(), 'the failure')
+    expect(el('diagnosis-failed').text()).toBe('搜索失败，点击重试')
+    expect(found()).toEqual([])
+    await el('diagnosis-failed').trigger('click')
+    await until(() => found().length === 1, 'the retried search')
+    expect(found()).toEqual(['高血压'])
+    expect(el('diagnosis-failed').exists()).toBe(false)
+  })
+})
+
 describe('drug rows', () => {
   it('takes usage and quantity from the pop-up, normalised, and sums the total', async () => {
     await open(LI, { type: 1 })
