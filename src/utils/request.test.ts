@@ -102,6 +102,14 @@ describe('building the request', () => {
     expect(res.data.body).toEqual({})
   })
 
+  it('sends an object value as its JSON text, a list as its items', async () => {
+    const res = await request<Echo>({
+      url: '/__standin/echo-request',
+      params: { filter: { name: '张三', ids: [1, 2] }, list: [1, 2] },
+    })
+    expect(res.data.query).toEqual({ filter: '{"name":"张三","ids":[1,2]}', list: '1,2' })
+  })
+
   test.prop([fc.dictionary(fc.string({ minLength: 1 }), fc.string(), { minKeys: 1 })], {
     numRuns: 50,
   })('any record survives the round trip', async (params) => {
@@ -223,10 +231,16 @@ describe('answers', () => {
     },
   )
 
-  it('the guide opens nothing when cancelled, and the direct call shows at once', async () => {
-    await showStatusGuide({ status: 5012, message: '尚未完成医师认证，去认证' })
+  it.each([
+    ['cancelled', 5012, false],
+    ['confirmed for a status it has no page for', 5014, true],
+    ['confirmed for a success', 200, true],
+  ])('the guide %s opens nothing, and the direct call shows at once', async (_what, status, ok) => {
+    modalAnswers.push(ok)
+    await showStatusGuide({ status, message: '尚未完成医师认证，去认证' })
     expect(showModal).toHaveBeenCalledTimes(1)
     expect(navigateTo).not.toHaveBeenCalled()
+    expect(switchTab).not.toHaveBeenCalled()
   })
 })
 
@@ -241,6 +255,34 @@ describe('no answer', () => {
     await sleep(600)
     expect(vi.mocked(showToast).mock.calls).toHaveLength(1)
     expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'error' })
+  })
+
+  it('says "请求超时，请稍后重试" for a request the back end leaves unanswered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // An answer that never comes: only the time-out's abort ends the wait.
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () =>
+              reject(new DOMException('', 'AbortError')),
+            ),
+          ),
+      )
+    try {
+      const call = request({ url: '/vemra/health' })
+      const failed = expect(call).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+      await vi.advanceTimersByTimeAsync(60_000)
+      await failed
+      await vi.advanceTimersByTimeAsync(600)
+      expect(vi.mocked(showToast).mock.calls).toEqual([
+        [{ title: '请求超时，请稍后重试', icon: 'error' }],
+      ])
+    } finally {
+      fetch.mockRestore()
+      vi.useRealTimers()
+    }
   })
 
   it('only logs the failure of a quiet request', async () => {
