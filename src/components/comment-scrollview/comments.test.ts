@@ -93,6 +93,17 @@ describe('writing comments and replies', () => {
     calls.stop()
   })
 
+  it('asks for the top-level comments of the video with all their replies', async () => {
+    signIn(standin, 1)
+    const c = mountComments(12)
+    const calls = watchCalls()
+    await c.load()
+    expect(calls.to('/video/videoComments/page').map((x) => x.body)).toEqual([
+      { condition: { videoId: 12, childrenNum: 9999, parentId: 0 }, current: 1, size: 10 },
+    ])
+    calls.stop()
+  })
+
   it('sends no text of white space only', async () => {
     signIn(standin, 1)
     const c = mountComments(12)

@@ -7,8 +7,16 @@ import { allowMultipleToast } from 'vant'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import type { VideoRecord } from '@/api/video'
 import { expectToast, toasts, until, watchCalls } from '../../../tests/unit/appShell'
+import Share from '@/components/share/share.vue'
+import { videoPageUrl } from '@/config'
+import { share } from '@/platform/share'
 import VideoPager from './VideoPager.vue'
 import { usePlayerCore, timeLabel, type ActionKind, type PlayerCore } from './usePlayerCore'
+
+vi.mock('@/platform/share', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/share')>()
+  return { ...real, share: vi.fn(real.share) }
+})
 
 const standin = useInProcessStandin()
 afterEach(() => vi.restoreAllMocks())
@@ -163,4 +171,46 @@ describe('the pager', () => {
   ])('reads %s seconds as %s', (s, label) => {
     expect(timeLabel(s)).toBe(label)
   })
+})
+
+describe('the share sheet', () => {
+  it.each([
+    ['share-friend', 'WXSceneSession'],
+    ['share-moments', 'WXSceneTimeline'],
+  ])(
+    'shares the video once for a burst of taps, the last one (%s) choosing the scene',
+    async (last, scene) => {
+      vi.mocked(share).mockClear()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const [video] = await seededVideos()
+      const w = mount(Share, { props: { show: true }, attachTo: document.body })
+      try {
+        ;(w.vm as unknown as { getSharedText(r: VideoRecord): void }).getSharedText(video)
+        await nextTick()
+        const tap = (name: string) =>
+          document.querySelector<HTMLElement>(`[data-test="${name}"]`)!.click()
+        tap('share-moments')
+        tap('share-friend')
+        tap(last)
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(vi.mocked(share).mock.calls).toEqual([
+          [
+            {
+              provider: 'weixin',
+              scene,
+              type: 4,
+              title: video.title,
+              summary: video.trueName,
+              href: videoPageUrl(video.id),
+              mediaUrl: videoPageUrl(video.id),
+              imageUrl: video.coverUrl,
+            },
+          ],
+        ])
+      } finally {
+        w.unmount()
+        vi.useRealTimers()
+      }
+    },
+  )
 })
