@@ -127,8 +127,8 @@ export function useCallRoom(opts: CallRoomOptions) {
     const c = client
     client = null
     // Only ours: a newer view may have made its own client meanwhile.
-    if (c && getRtcClient() === c) void destroyRtcClient()
-    else void c?.destroy()
+    const destroyed = c && getRtcClient() === c ? destroyRtcClient() : c?.destroy()
+    destroyed?.catch((e: unknown) => logger.warn('call clean-up: destroy failed:', e))
   })
 
   return {

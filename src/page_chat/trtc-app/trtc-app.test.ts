@@ -200,25 +200,42 @@ describe('in the room', () => {
     }
   })
 
-  it('"挂断" sends the call length to the patient and opens the chat alone', async () => {
-    const patient = await call({ kind: 'accept' })
-    await until(() => connected().exists(), 'the connected view')
-    // The clock started a moment ago: 65 s later it reads 01:05.
-    const start = Date.now()
-    const roomId = String(useChatStore().trtcOptions.roomId)
-    vi.spyOn(Date, 'now').mockReturnValue(start + 65_500)
-    await connected().find('[data-test="hang-up"]').trigger('click')
-    await until(() => callEnds(patient).length === 1, 'the callEnd message')
-    vi.mocked(Date.now).mockRestore()
-    expect(callEnds(patient)[0].payload).toEqual({
-      data: JSON.stringify({ action: 'callEnd', duration: '01:05', roomId }),
-      description: '通话结束',
-      extension: '',
-    })
-    await until(() => stackRoutes().join() === CHAT, 'the chat alone')
-    expect(getCurrentPages()[0].options).toEqual({ conversationID: 'C2Cuser101' })
-    expect(getRtcClient()).toBeNull()
-  })
+  it.each([
+    ['', false],
+    ['stopLocalPreview', false],
+    ['stopRemoteView', true],
+    ['stopLocalAudio', false],
+    ['exitRoom', true],
+    ['removeAllListeners', false],
+  ] as const)(
+    '"挂断" sends the call length to the patient and opens the chat alone (%s failing)',
+    async (failing, rejects) => {
+      const patient = await call({ kind: 'accept' })
+      await until(() => connected().exists(), 'the connected view')
+      const broken = vi.fn(() => {
+        if (rejects) return Promise.reject(new Error('rtc gone'))
+        throw new Error('rtc gone')
+      })
+      if (failing) vi.spyOn(getRtcClient()!, failing).mockImplementation(broken)
+      // The clock started a moment ago: 65 s later it reads 01:05.
+      const start = Date.now()
+      const roomId = String(useChatStore().trtcOptions.roomId)
+      vi.spyOn(Date, 'now').mockReturnValue(start + 65_500)
+      await connected().find('[data-test="hang-up"]').trigger('click')
+      await until(() => callEnds(patient).length === 1, 'the callEnd message')
+      vi.mocked(Date.now).mockRestore()
+      expect(callEnds(patient)[0].payload).toEqual({
+        data: JSON.stringify({ action: 'callEnd', duration: '01:05', roomId }),
+        description: '通话结束',
+        extension: '',
+      })
+      await until(() => stackRoutes().join() === CHAT, 'the chat alone')
+      expect(getCurrentPages()[0].options).toEqual({ conversationID: 'C2Cuser101' })
+      expect(getRtcClient()).toBeNull()
+      // Not a step skipped: the failing one was tried.
+      if (failing && failing !== 'stopRemoteView') expect(broken).toHaveBeenCalled()
+    },
+  )
 
   it('a callEnd counts only from the patient and for this room; then one exit without message', async () => {
     const patient = await call({ kind: 'accept' })
