@@ -20,6 +20,7 @@ import {
   useConsultationRig,
   watchCalls,
 } from '../../page_index/page_index.testkit'
+import { answerModal } from '../../page_chat/chat/chatRoom.testkit'
 import { firstRowGap, totalOf, type GoodsRow } from './context'
 import { submitText } from './usePrescriptionOpen'
 
@@ -280,6 +281,92 @@ describe('replies that come late', () => {
     hold.release()
     await new Promise((r) => setTimeout(r, 100))
     expect(all('drug-result').map((r) => r.text())).toEqual([expect.stringContaining('枸杞子')])
+  })
+})
+
+describe('the pop-ups', () => {
+  /** The one of several like it that is on screen. */
+  const shown = (name: string) => all(name).find((w) => w.isVisible())!
+  const inputOf = () => shown('popup-input').element as HTMLInputElement
+
+  it('a case suggestion is added after a comma until 300 characters; an advice one replaces the text', async () => {
+    await open(LI, { type: 1 })
+    await el('case-pastHis').trigger('click')
+    await until(() => shown('suggestion'), 'the case suggestions')
+    const pick = shown('suggestion').text()
+    await shown('popup-input').setValue('高血压')
+    await shown('suggestion').trigger('click')
+    expect(inputOf().value).toBe('高血压,' + pick)
+    await shown('popup-input').setValue('x'.repeat(300))
+    clearToasts()
+    await shown('suggestion').trigger('click')
+    await expectToast('最长300字符')
+    expect(inputOf().value).toBe('x'.repeat(300))
+    await shown('popup-confirm').trigger('click')
+    expect(vm().form.pastHis).toBe('x'.repeat(300))
+
+    await el('advice-row').trigger('click')
+    await until(() => shown('suggestion'), 'the advice suggestions')
+    await shown('popup-input').setValue('多饮水')
+    const advice = shown('suggestion').text()
+    await shown('suggestion').trigger('click')
+    expect(inputOf().value).toBe(advice)
+  })
+
+  it('takes three diagnoses at most, and "确定" with none leaves the diagnosis as it was', async () => {
+    await open(LI, { type: 1 })
+    vm().form.clinicalDiagnosis = '高血压'
+    await el('case-clinicalDiagnosis').trigger('click')
+    await until(() => el('diagnosis-input').exists(), 'the diagnosis pop-up')
+    await el('diagnosis-confirm').trigger('click')
+    expect(vm().form.clinicalDiagnosis).toBe('高血压')
+    await el('case-clinicalDiagnosis').trigger('click')
+    const input = el('diagnosis-input')
+    await input.setValue('炎')
+    await input.trigger('input')
+    await until(() => all('diagnosis-result').length >= 4, 'four diagnoses')
+    const names = all('diagnosis-result').map((r) => r.text())
+    for (const r of all('diagnosis-result').slice(0, 3)) await r.trigger('click')
+    clearToasts()
+    await all('diagnosis-result')[3].trigger('click')
+    await expectToast('最多选择3种')
+    expect(all('diagnosis-tag')).toHaveLength(3)
+    await el('diagnosis-confirm').trigger('click')
+    expect(vm().form.clinicalDiagnosis).toBe(names.slice(0, 3).join(','))
+  })
+
+  it.each([
+    ['a chat patient with an address', ZHANG, [1, 2, 3], 'km'],
+    ['a consultation-room patient', LI, [4], 'm'],
+  ])(
+    'offers %s its own target kinds, with distances in their unit',
+    async (_what, patient, kinds, unit) => {
+      await open(patient, { type: 1 })
+      await all('order-type')[0].trigger('click')
+      await el('target-selector').trigger('click')
+      await until(() => all('target-row').length > 0, 'the targets')
+      const offered = page().findAll('[data-test^="target-kind-"]')
+      expect(offered.map((k) => Number(k.attributes('data-test')!.slice(12)))).toEqual(kinds)
+      expect(offered.filter((k) => k.classes('van-radio--disabled'))).toEqual([])
+      for (const row of all('target-row'))
+        expect(row.find('.radio-select-popup__distance').text()).toMatch(
+          new RegExp(`^[\\d.]+${unit}$`),
+        )
+    },
+  )
+
+  it('asks before a new target clears the drugs: cancel keeps them, confirm clears them', async () => {
+    await open(ZHANG, { type: 1 })
+    await until(() => el('submit-prescription').text() === '(已驳回)重新提交', 'the record')
+    await el('target-selector').trigger('click')
+    await until(() => all('target-row').length > 0, 'the targets')
+    vm().form.goodsList = [{ drugId: 303, drugName: '连花清瘟胶囊', drugNum: 1 }]
+    await all('target-row')[0].trigger('click')
+    await answerModal('是否清空当前药品列表？', false)
+    expect(vm().form.goodsList).toHaveLength(1)
+    await all('target-row')[0].trigger('click')
+    await answerModal('是否清空当前药品列表？')
+    expect(vm().form.goodsList).toEqual([])
   })
 })
 
