@@ -368,6 +368,27 @@ describe('the pop-ups', () => {
     await answerModal('是否清空当前药品列表？')
     expect(vm().form.goodsList).toEqual([])
   })
+  it('says "库存不足" for a drug of an empty channel and opens no usage pop-up for it', async () => {
+    await open(LI, { type: 1 })
+    Object.assign(vm().form, {
+      doctAdProjTypeCode: 1,
+      store_or_device_id: 801,
+      store_or_device_type: 2,
+    })
+    Object.assign(vm().state, { store_or_device_item: { id: 801, type: 2 } })
+    await flushPromises()
+    await el('drug-bar').trigger('click')
+    await until(() => all('drug-result').length > 1, 'the drugs of the device')
+    const empty = all('drug-result').find((r) => r.text().includes('布洛芬'))!
+    clearToasts()
+    await empty.trigger('click')
+    await expectToast('库存不足')
+    expect(el('usage-dose').exists()).toBe(false)
+    await all('drug-result')
+      .find((r) => !r.text().includes('布洛芬'))!
+      .trigger('click')
+    await until(() => el('usage-dose').exists(), 'the usage pop-up of a drug in stock')
+  })
 })
 
 describe('the diagnosis search', () => {
