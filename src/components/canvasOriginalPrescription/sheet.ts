@@ -57,30 +57,20 @@ export function drawSheet(
     size = 16,
     weight = 'bold',
     colour = 'black',
+    maxWidth = Infinity,
   ) => {
     ctx.font = `${weight} ${size}px ${FAMILY}`
     ctx.fillStyle = colour
-    ctx.fillText(t, x, y)
+    if (ctx.measureText(t).width <= maxWidth) ctx.fillText(t, x, y)
+    else ctx.fillText(t, x, y, maxWidth)
   }
   /** A value within its field, from x to `end`: drawn smaller when it is wider, never cut. */
-  const fitText = (
-    t: string,
-    x: number,
-    y: number,
-    end: number,
-    size = 16,
-    weight = 'bold',
-    colour = 'black',
-  ) => {
+  const fitText = (t: string, x: number, y: number, end: number, size = 16, colour = 'black') => {
     const room = end - x
-    ctx.font = `${weight} ${size}px ${FAMILY}`
+    ctx.font = `bold ${size}px ${FAMILY}`
     const width = ctx.measureText(t).width
-    if (width <= room) return dranText(t, x, y, size, weight, colour)
-    const smaller = Math.max(MIN_SIZE, Math.floor((size * room) / width))
-    ctx.font = `${weight} ${smaller}px ${FAMILY}`
-    ctx.fillStyle = colour
-    if (ctx.measureText(t).width <= room) ctx.fillText(t, x, y)
-    else ctx.fillText(t, x, y, room)
+    const fitted = width <= room ? size : Math.max(MIN_SIZE, Math.floor((size * room) / width))
+    dranText(t, x, y, fitted, 'bold', colour, room)
   }
   const drawTextCenter = (t: string, cx: number, y: number, size = 16, weight = 'bold') => {
     ctx.font = `${weight} ${size}px ${FAMILY}`
@@ -115,7 +105,7 @@ export function drawSheet(
       const y = 310 + 70 * k
       fitText(`${k + 1} . ${text(d.medicineName)}    ${text(d.spec)}`, 21, y, 490, 13)
       fitText('x' + text(d.num), 500, y, 572, 13)
-      fitText(text(d.usageAndDosage), 121, y + 20, 572, 13, 'bold', USAGE_COLOUR)
+      fitText(text(d.usageAndDosage), 121, y + 20, 572, 13, USAGE_COLOUR)
       drawDashedLine('black', 21, y + 30, 572, 1)
     })
     // The sheet is printed and handed on: it never passes for the whole prescription.
@@ -129,7 +119,7 @@ export function drawSheet(
   drawTextCenter(text(record.hospitalName) + '处方笺', SHEET_WIDTH / 2, 50, 28)
 
   dranText('处方编号:', 180, 115)
-  fitText(text(record.serialNo), 260, 115, 582, 24, 'bold', SERIAL_COLOUR)
+  fitText(text(record.serialNo), 260, 115, 582, 24, SERIAL_COLOUR)
   drawLine(11, 128, 582)
   const rows: Array<[string, number, unknown, number, number, number, number]> = [
     // label, label x, value, value x, y, underline from, to
