@@ -16,7 +16,7 @@ const pageGroups = /\/src\/(page_[a-z_]+)\//
 // of its own folder, keeps a chunk of its own: otherwise opening any page of the folder (the login
 // page) would load the library (the picture cropper) too.
 const pageLibraries =
-  /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|swiper|dompurify)\//
+  /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|dompurify)\//
 
 function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
   const folder = pageGroups.exec(id)?.[1]
