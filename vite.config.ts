@@ -10,11 +10,13 @@ import { versionFile } from './build/versionFile.ts'
 import { precompress } from './build/precompress.ts'
 import { entryPageFile, firstScreenGroup, preloadFirstScreen } from './build/firstScreen.ts'
 
-// Each top folder of pages is one lazily loaded chunk group.
-const pageGroups = /\/src\/(page_[a-z_]+)\//
+// Each page's own folder is one lazily loaded chunk: a page loads only what it uses, not its
+// neighbours' forms (the login page is not held up by the residency form). A folder's shared
+// modules (its components/, its top files) are chunked by who imports them.
+const pageGroups = /\/src\/(page_[a-z_]+\/(?!components\/)[^/]+)\//
 // Libraries that only a few pages use. A page module that brings one in, itself or through a module
-// of its own folder, keeps a chunk of its own: otherwise opening any page of the folder (the login
-// page) would load the library (the picture cropper) too.
+// of its own folder, keeps a chunk of its own: otherwise whatever imports a module of that folder
+// would load the library (the picture cropper) too.
 const pageLibraries =
   /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|dompurify)\//
 
@@ -29,7 +31,7 @@ function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
       (i) => pageLibraries.test(i) || (pageGroups.exec(i)?.[1] === folder && bringsLibrary(i)),
     )
   }
-  return bringsLibrary(id) ? null : folder
+  return bringsLibrary(id) ? null : folder.replace('/', '-')
 }
 
 const entryPage = entryPageFile(
