@@ -1,5 +1,5 @@
 // The app root's hooks, run by the page framework.
-import { onAppHide, onAppShow, onLaunch } from '@/platform/pages'
+import { afterNextPaint, onAppHide, onAppShow, onLaunch } from '@/platform/pages'
 import { logger } from '@/platform/log'
 import { checkAppUpdate } from '@/platform/update'
 import { initIM } from '@/common/js/IM'
@@ -7,10 +7,13 @@ import { useAppInfoStore } from '@/store/modules/appInfo'
 
 export function installAppRoot(): void {
   onLaunch(() => {
-    logger.log('App Launch')
-    // Not waited for: the update check starts as soon as the chat set-up first waits.
-    void initIM()
-    if (!useAppInfoStore().isIos) void checkAppUpdate(0)
+    // None of it is needed for the first frame, so it starts once that frame is out.
+    void afterNextPaint().then(() => {
+      logger.log('App Launch')
+      // Not waited for: the update check starts as soon as the chat set-up first waits.
+      void initIM()
+      if (!useAppInfoStore().isIos) void checkAppUpdate(0)
+    })
   })
   onAppShow(() => {
     logger.log('App Show')
