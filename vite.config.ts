@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
@@ -51,6 +52,25 @@ export default defineConfig({
       dirs: ['src/components'],
       deep: true,
       dts: 'src/components.d.ts',
+    }),
+    // The built app precached by a service worker: a second start paints from the local copy and
+    // opens without network. A new build installs whole beside the running one and takes over only
+    // when the update check's "立即更新" asks for it (see src/platform/update/worker.ts), or at the
+    // next start once no page of the old build is open.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2,wasm}'],
+        // Read afresh at each update check.
+        globIgnores: ['version.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hash addresses: every start asks for index.html itself, which the precache holds.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+      },
     }),
     precompress(),
   ],

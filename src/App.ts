@@ -7,9 +7,9 @@ import { useAppInfoStore } from '@/store/modules/appInfo'
 
 export function installAppRoot(): void {
   onLaunch(() => {
-    // None of it is needed for the first frame, so it starts once that frame is out.
+    logger.log('App Launch')
+    // Neither is needed for the first frame, so they start once that frame is out.
     void afterNextPaint().then(() => {
-      logger.log('App Launch')
       // Not waited for: the update check starts as soon as the chat set-up first waits.
       void initIM()
       if (!useAppInfoStore().isIos) void checkAppUpdate(0)

@@ -4,7 +4,14 @@ import { installComponents } from '@/components/index'
 import { installStores } from '@/store/index'
 import { appConfig, consentTexts } from '@/config/appConfig'
 import { pageRoutes } from '@/config/routes'
-import { ensurePrivacyConsent, launchApp, PageHost, setupPages } from '@/platform/pages'
+import {
+  afterNextPaint,
+  ensurePrivacyConsent,
+  launchApp,
+  PageHost,
+  setupPages,
+} from '@/platform/pages'
+import { registerAppWorker } from '@/platform/update/worker'
 import { installAppRoot } from './App'
 
 async function start() {
@@ -24,6 +31,12 @@ async function start() {
   installAppRoot()
   app.mount('#app')
   await launchApp()
+  // The local copy for the next start is made once this one has loaded and drawn.
+  if (!import.meta.env.PROD) return
+  if (document.readyState !== 'complete')
+    await new Promise((r) => window.addEventListener('load', r, { once: true }))
+  await afterNextPaint()
+  await registerAppWorker(import.meta.env.BASE_URL + 'sw.js')
 }
 
 void start()
