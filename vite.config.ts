@@ -80,6 +80,13 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // A page's styles are loaded with it; its scripts come in by their own imports. Listing every
+    // page's script closure in the entry (for early fetches) would cost the first screen more bytes
+    // than it saves a page opened later, and the service worker's copy serves those from the device.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

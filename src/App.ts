@@ -1,7 +1,6 @@
 // The app root's hooks, run by the page framework.
 import { afterNextPaint, onAppHide, onAppShow, onLaunch } from '@/platform/pages'
 import { logger } from '@/platform/log'
-import { checkAppUpdate } from '@/platform/update'
 import { initIM } from '@/common/js/IM'
 import { useAppInfoStore } from '@/store/modules/appInfo'
 
@@ -12,7 +11,8 @@ export function installAppRoot(): void {
     void afterNextPaint().then(() => {
       // Not waited for: the update check starts as soon as the chat set-up first waits.
       void initIM()
-      if (!useAppInfoStore().isIos) void checkAppUpdate(0)
+      if (!useAppInfoStore().isIos)
+        void import('@/platform/update').then((u) => u.checkAppUpdate(0))
     })
   })
   onAppShow(() => {

@@ -11,7 +11,6 @@ import {
   PageHost,
   setupPages,
 } from '@/platform/pages'
-import { registerAppWorker } from '@/platform/update/worker'
 import { installAppRoot } from './App'
 
 async function start() {
@@ -36,6 +35,7 @@ async function start() {
   if (document.readyState !== 'complete')
     await new Promise((r) => window.addEventListener('load', r, { once: true }))
   await afterNextPaint()
+  const { registerAppWorker } = await import('@/platform/update/worker')
   await registerAppWorker(import.meta.env.BASE_URL + 'sw.js')
 }
 
