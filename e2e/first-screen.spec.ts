@@ -1,6 +1,6 @@
 // What the first screens load: the home tab draws from the scripts index.html announces (so the
 // browser fetches them side by side, not one level after another), and the login page leaves the
-// picture cropper's code alone.
+// picture cropper's code and the residency form alone.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { signIn } from './session.ts'
@@ -52,7 +52,7 @@ for (const role of [
   })
 }
 
-test('the login page loads no picture-cropper code', async ({ page }) => {
+test('the login page loads no picture-cropper code, nor the residency form', async ({ page }) => {
   const scripts: string[] = []
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()))
   await page.goto('/#/page_my/login/login')
@@ -60,14 +60,6 @@ test('the login page loads no picture-cropper code', async ({ page }) => {
   await expect(page.locator('[data-test="submit-login"]')).toBeVisible()
   expect(scripts.some((u) => u.includes('/page_my'))).toBe(true)
   expect(scripts.filter((u) => /cropper/i.test(u))).toEqual([])
-})
-
-test('the login page loads no residency form', async ({ page }) => {
-  const scripts: string[] = []
-  page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()))
-  await page.goto('/#/page_my/login/login')
-  await page.getByText('我是医师').tap()
-  await expect(page.locator('[data-test="submit-login"]')).toBeVisible()
   expect(scripts.filter((u) => /residency/i.test(u))).toEqual([])
 })
 
