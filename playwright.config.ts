@@ -32,5 +32,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath, args: chromiumArgs },
     permissions: ['camera', 'microphone'],
     trace: 'off',
+    // The app's service worker would answer requests that tests route or count; the test that
+    // covers it lets it run.
+    serviceWorkers: 'block',
   },
 })

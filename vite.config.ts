@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import path from 'node:path'
 import { logSource } from './build/logSource.ts'
@@ -10,13 +11,15 @@ import { versionFile } from './build/versionFile.ts'
 import { precompress } from './build/precompress.ts'
 import { entryPageFile, firstScreenGroup, preloadFirstScreen } from './build/firstScreen.ts'
 
-// Each top folder of pages is one lazily loaded chunk group.
-const pageGroups = /\/src\/(page_[a-z_]+)\//
+// Each page's own folder is one lazily loaded chunk: a page loads only what it uses, not its
+// neighbours' forms (the login page is not held up by the residency form). A folder's shared
+// modules (its components/, its top files) are chunked by who imports them.
+const pageGroups = /\/src\/(page_[a-z_]+\/(?!components\/)[^/]+)\//
 // Libraries that only a few pages use. A page module that brings one in, itself or through a module
-// of its own folder, keeps a chunk of its own: otherwise opening any page of the folder (the login
-// page) would load the library (the picture cropper) too.
+// of its own folder, keeps a chunk of its own: otherwise whatever imports a module of that folder
+// would load the library (the picture cropper) too.
 const pageLibraries =
-  /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|swiper|dompurify)\//
+  /\/node_modules\/(cropperjs|@cropper|echarts|vue-echarts|zrender|@zxing|barcode-detector|zxing-wasm|dompurify)\//
 
 function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
   const folder = pageGroups.exec(id)?.[1]
@@ -29,7 +32,7 @@ function pageFolderGroup(id: string, ctx: ChunkingContext): string | null {
       (i) => pageLibraries.test(i) || (pageGroups.exec(i)?.[1] === folder && bringsLibrary(i)),
     )
   }
-  return bringsLibrary(id) ? null : folder
+  return bringsLibrary(id) ? null : folder.replace('/', '-')
 }
 
 const entryPage = entryPageFile(
@@ -50,6 +53,25 @@ export default defineConfig({
       deep: true,
       dts: 'src/components.d.ts',
     }),
+    // The built app precached by a service worker: a second start paints from the local copy and
+    // opens without network. A new build installs whole beside the running one and takes over only
+    // when the update check's "立即更新" asks for it (see src/platform/update/worker.ts), or at the
+    // next start once no page of the old build is open.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,webp,woff2,wasm}'],
+        // Read afresh at each update check.
+        globIgnores: ['version.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Hash addresses: every start asks for index.html itself, which the precache holds.
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': path.join(import.meta.dirname, 'src') } },
@@ -58,6 +80,13 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // A page's styles are loaded with it; its scripts come in by their own imports. Listing every
+    // page's script closure in the entry (for early fetches) would cost the first screen more bytes
+    // than it saves a page opened later, and the service worker's copy serves those from the device.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

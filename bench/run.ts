@@ -1,7 +1,7 @@
 // npm run bench: the app's first screen beside a baseline page (Vue + one Vant button, same Vite
 // settings), in Debian's Chromium with 4x CPU throttling. Prints figures; asserts nothing.
 //   npm run bench -- --runs 9 --verbose
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { spawnSync } from 'node:child_process'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
@@ -9,6 +9,7 @@ import { CPU_SLOWDOWN, coldPage, launchChromium, serve } from './firstLoad.ts'
 import { listFigures } from './lists.ts'
 import { chatRoomScenarios } from './chatRoom.ts'
 import { feedFigures } from './feed.ts'
+import { pageScripts } from './pageScripts.ts'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -19,6 +20,15 @@ const runs = Math.max(5, Number(argv[argv.indexOf('--runs') + 1]) || 7)
 const verbose = argv.includes('--verbose')
 // The first screen is done when no request has started or ended for this long after load.
 const QUIET_MS = 500
+// Set by the app's home tab (and the baseline's page) once the live page is on screen.
+const LIVE_MARK = 'first-screen-live'
+// Pages whose JS beyond the entry is listed, by route.
+const SCRIPT_PAGES = {
+  'login page': 'page_my/login/login',
+  'home tab': 'pages/index/index',
+  'chat room': 'page_chat/chat/chat',
+  'store hub': 'page_store/store-manage/store-manage',
+}
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'v8.execute', 'v8']
 // Main-thread work that is running script. Microtasks count too: a Vue app does most of its start
@@ -76,12 +86,19 @@ function scriptTime(trace: { traceEvents: TraceEvent[] }): number {
   return best / 1000
 }
 
-interface Load {
+interface Start {
+  fcpMs: number
+  /** When the live first page replaced the still first frame (the page's own mark). */
+  liveMs: number
+  scriptMs: number
+}
+
+interface Load extends Start {
   /** Gzip size (level 9) of each JS and CSS answer of the first screen, by address. */
   js: Map<string, number>
   css: Map<string, number>
-  fcpMs: number
-  scriptMs: number
+  /** The same start again in the same browser profile: caches and the service worker warm. */
+  warm: Start
 }
 
 /**
@@ -108,19 +125,44 @@ function build(label: string, args: string[]) {
   }
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<Load> {
-  const { context, page } = await coldPage(browser)
-  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+// The page's paint entry or mark, waited for up to 10 s (NaN when it never came).
+function entryTime(page: Page, type: 'paint' | 'mark', name: string): Promise<number> {
+  return page.evaluate(
+    ([type, name]) =>
+      new Promise<number>((resolve) => {
+        const found = performance.getEntriesByName(name)[0]
+        if (found) return resolve(found.startTime)
+        new PerformanceObserver((list) => {
+          const e = list.getEntriesByName(name)[0]
+          if (e) resolve(e.startTime)
+        }).observe({ type, buffered: true })
+        setTimeout(() => resolve(NaN), 10_000)
+      }),
+    [type, name] as const,
+  )
+}
 
-  const js = new Map<string, number>()
-  const css = new Map<string, number>()
+/** Opens `url` in `page` traced, until the network has been quiet; the start's figures. */
+async function startOnce(
+  browser: Browser,
+  page: Page,
+  url: string,
+  sizes?: { js: Map<string, number>; css: Map<string, number> },
+): Promise<Start> {
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES })
   const pending: Promise<void>[] = []
   let lastActivity = Date.now()
   page.on('request', () => (lastActivity = Date.now()))
   page.on('response', (res) => {
     lastActivity = Date.now()
     const type = res.request().resourceType()
-    const target = type === 'script' ? js : type === 'stylesheet' ? css : null
+    const target = !sizes
+      ? null
+      : type === 'script'
+        ? sizes.js
+        : type === 'stylesheet'
+          ? sizes.css
+          : null
     if (!target || !res.ok()) return
     pending.push(
       res.body().then(
@@ -134,21 +176,31 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
   while (Date.now() - lastActivity < QUIET_MS) await page.waitForTimeout(100)
   await Promise.all(pending)
 
-  const fcpMs = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const found = performance.getEntriesByName('first-contentful-paint')[0]
-        if (found) return resolve(found.startTime)
-        new PerformanceObserver((list) => {
-          const e = list.getEntriesByName('first-contentful-paint')[0]
-          if (e) resolve(e.startTime)
-        }).observe({ type: 'paint', buffered: true })
-        setTimeout(() => resolve(NaN), 10_000)
-      }),
-  )
+  const fcpMs = await entryTime(page, 'paint', 'first-contentful-paint')
+  const liveMs = await entryTime(page, 'mark', LIVE_MARK)
   const scriptMs = scriptTime(JSON.parse((await browser.stopTracing()).toString()))
+  return { fcpMs, liveMs, scriptMs }
+}
+
+async function loadOnce(browser: Browser, url: string, worker: boolean): Promise<Load> {
+  const { context, page } = await coldPage(browser)
+  const js = new Map<string, number>()
+  const css = new Map<string, number>()
+  const cold = await startOnce(browser, page, url, { js, css })
+  // The second start finds the local copy the first one left: wait until it is complete.
+  if (worker)
+    await page.evaluate(async () => {
+      for (let i = 0; i < 200 && !(await navigator.serviceWorker.getRegistration()); i++)
+        await new Promise((r) => setTimeout(r, 50))
+      await navigator.serviceWorker.ready
+    })
+  await page.close()
+  const again = await context.newPage()
+  const cdp = await context.newCDPSession(again)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const warm = await startOnce(browser, again, url)
   await context.close()
-  return { js, css, fcpMs, scriptMs }
+  return { js, css, ...cold, warm }
 }
 
 const median = (xs: number[]) => {
@@ -184,8 +236,8 @@ try {
   const baseLoads: Load[] = []
   // Alternating, so a slow spell of the machine falls on both.
   for (let i = 0; i < runs; i++) {
-    appLoads.push(await loadOnce(browser, appServer.url))
-    baseLoads.push(await loadOnce(browser, baseServer.url))
+    appLoads.push(await loadOnce(browser, appServer.url, true))
+    baseLoads.push(await loadOnce(browser, baseServer.url, false))
     process.stdout.write(`\rloads: ${i + 1}/${runs} each`)
   }
   process.stdout.write('\n\n')
@@ -206,15 +258,19 @@ try {
     median(baseLoads.map((l) => l.fcpMs)),
     ms,
   )
-  row(
-    'script time (ms)',
-    median(appLoads.map((l) => l.scriptMs)),
-    median(baseLoads.map((l) => l.scriptMs)),
-    ms,
-  )
+  const timings = (label: string, pick: (l: Load) => number) =>
+    row(label, median(appLoads.map(pick)), median(baseLoads.map(pick)), ms)
+  timings('live first page (ms)', (l) => l.liveMs)
+  timings('script time (ms)', (l) => l.scriptMs)
+  timings('warm start: first paint (ms)', (l) => l.warm.fcpMs)
+  timings('warm start: live first page (ms)', (l) => l.warm.liveMs)
+  timings('warm start: script time (ms)', (l) => l.warm.scriptMs)
   console.log(
     `files loaded: app ${a.js.size} JS + ${a.css.size} CSS, baseline ${b.js.size} JS + ${b.css.size} CSS`,
   )
+  console.log('\nJS beyond the entry, gzip (kB), read from the build')
+  for (const p of pageScripts(appDist, SCRIPT_PAGES))
+    console.log(`  ${p.name.padEnd(32)}${kB(p.bytes).padStart(10)}   ${p.files} files`)
 
   if (verbose) {
     for (const [label, loads] of [
@@ -222,7 +278,7 @@ try {
       ['baseline', baseLoads],
     ] as const) {
       console.log(
-        `\n${label} loads, FCP / script ms: ${loads.map((l) => `${ms(l.fcpMs)}/${ms(l.scriptMs)}`).join('  ')}`,
+        `\n${label} loads, FCP / live / script ms, cold | warm: ${loads.map((l) => `${ms(l.fcpMs)}/${ms(l.liveMs)}/${ms(l.scriptMs)}|${ms(l.warm.fcpMs)}/${ms(l.warm.liveMs)}/${ms(l.warm.scriptMs)}`).join('  ')}`,
       )
     }
     for (const [label, load] of [

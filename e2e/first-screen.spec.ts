@@ -1,6 +1,6 @@
 // What the first screens load: the home tab draws from the scripts index.html announces (so the
 // browser fetches them side by side, not one level after another), and the login page leaves the
-// picture cropper's code alone.
+// picture cropper's code and the residency form alone.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { signIn } from './session.ts'
@@ -52,7 +52,7 @@ for (const role of [
   })
 }
 
-test('the login page loads no picture-cropper code', async ({ page }) => {
+test('the login page loads no picture-cropper code, nor the residency form', async ({ page }) => {
   const scripts: string[] = []
   page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()))
   await page.goto('/#/page_my/login/login')
@@ -60,4 +60,34 @@ test('the login page loads no picture-cropper code', async ({ page }) => {
   await expect(page.locator('[data-test="submit-login"]')).toBeVisible()
   expect(scripts.some((u) => u.includes('/page_my'))).toBe(true)
   expect(scripts.filter((u) => /cropper/i.test(u))).toEqual([])
+  expect(scripts.filter((u) => /residency/i.test(u))).toEqual([])
+})
+
+test('the still first frame gives way to the live home tab', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.home-d')).toBeVisible()
+  await expect(page.locator('#app-shell')).toHaveCount(0)
+  const marks = await page.evaluate(() => performance.getEntriesByName('first-screen-live').length)
+  expect(marks).toBe(1)
+})
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('a second start opens from the local copy without network', async ({ page, context }) => {
+    await page.goto('/')
+    await expect(page.locator('.home-d')).toBeVisible()
+    // Installed means every file of the build is in the local copy.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await context.setOffline(true)
+    await page.reload()
+    await expect(page.locator('.home-d')).toBeVisible()
+    await expect(page.locator('.fw-tab-bar__item--selected')).toHaveText('首页')
+    // A page the first start never opened comes from the copy too.
+    await page.locator('.fw-tab-bar__item', { hasText: '我的' }).tap()
+    await expect(page.locator('.fw-tab-bar__item--selected')).toHaveText('我的')
+    await context.setOffline(false)
+  })
 })

@@ -3,3 +3,5 @@ import { createApp } from 'vue'
 import App from './App.vue'
 
 createApp(App).mount('#app')
+// The moment its live page is on screen, named as the app names it.
+performance.mark('first-screen-live')

@@ -110,6 +110,34 @@ describe('user store', () => {
     ])
   })
 
+  it.each([
+    [
+      'an entry of the user record',
+      (u: ReturnType<typeof useUserStore>) => (u.userInfo.name = '李雷'),
+      { userInfo: { name: '李雷' } },
+    ],
+    [
+      'a new entry of the store record',
+      (u: ReturnType<typeof useUserStore>) => (u.appStoreInfo.storeId = 7),
+      { appStoreInfo: { storeId: 7 } },
+    ],
+    [
+      'a record set anew',
+      (u: ReturnType<typeof useUserStore>) => u.setData('userInfo', { id: 3 }),
+      { userInfo: { id: 3 } },
+    ],
+    [
+      'a log-out',
+      (u: ReturnType<typeof useUserStore>) => u.resetUser(),
+      { userInfo: {}, isLogin: false },
+    ],
+  ])('saves %s at once', (_, change, saved) => {
+    const user = useUserStore()
+    user.setData('isLogin', true)
+    change(user)
+    expect(getStorageSync<Record<string, unknown>>(USER_STORAGE_KEY)).toMatchObject(saved)
+  })
+
   it('ignores a saved record of the wrong shape', () => {
     setStorageSync(USER_STORAGE_KEY, {
       userType: 9,

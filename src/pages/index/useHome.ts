@@ -1,11 +1,11 @@
 // What both dashboards of the home tab share: who is logged in, the certification reminder and
 // where it leads, and the page roads of the cards and tiles.
-import { computed } from 'vue'
+import { computed, onMounted } from 'vue'
 import { openPage } from '@/composables/openPage'
 import { useLater } from '@/composables/useLater'
 import { RESIDENCY_PAGE } from '@/config/pageUrls'
 import { doctorType, physicanType } from '@/config/roles'
-import type { RouteUrl } from '@/platform/pages'
+import { dropAppShell, type RouteUrl } from '@/platform/pages'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { askForCertification } from '../certification'
@@ -21,6 +21,8 @@ export function useHome(role: HomeRole) {
   const user = useUserStore()
   const inquiry = useInquiryStore()
   const later = useLater()
+  // The live dashboard takes the place of the still first frame index.html painted.
+  onMounted(dropAppShell)
   const residencyPage = RESIDENCY_PAGE[role === 'D' ? doctorType : physicanType]
 
   const isLogin = computed(() => user.loggedIn)

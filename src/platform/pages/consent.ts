@@ -1,7 +1,6 @@
 // First-start privacy consent: asked before the app starts, until the user agrees.
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import { getStorageSync, setStorageSync } from '../storage'
-import ConsentDialog from './ConsentDialog.vue'
 
 /** A piece of a consent message: plain text, or a link opened outside the app. */
 export type ConsentPiece = { text: string; href?: string }
@@ -24,6 +23,13 @@ export interface ConsentTexts {
  */
 export function ensurePrivacyConsent(texts: ConsentTexts): Promise<boolean> {
   if (getStorageSync(texts.storageKey) === true) return Promise.resolve(true)
+  // Asked once per device: the dialog's code is not part of every start.
+  return import('./ConsentDialog.vue').then(({ default: ConsentDialog }) =>
+    ask(ConsentDialog, texts),
+  )
+}
+
+function ask(ConsentDialog: Component, texts: ConsentTexts): Promise<boolean> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     host.className = 'fw-consent'

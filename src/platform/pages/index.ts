@@ -8,11 +8,14 @@ import {
   type NavigateResult,
   entryRoute,
   hideTop,
+  onStackChange,
   openInitial,
   resetPages,
   setAppVisible,
   showTop,
+  topPage,
 } from './core'
+import { afterNextPaint, appShellShown, dropAppShell } from './firstFrame'
 import { initialAddresses, installHistory, resetHistory } from './history'
 import { fireAppHook, resetAppHooks } from './lifecycle'
 import type { PagesConfig, RouteUrl } from './types'
@@ -61,6 +64,7 @@ export { ROUTE_DEFAULTS } from './types'
 export { default as PageHost } from './PageHost.vue'
 export { historySettled } from './history'
 export { ensurePrivacyConsent, type ConsentTexts, type ConsentPiece } from './consent'
+export { afterNextPaint, dropAppShell, FIRST_SCREEN_LIVE_MARK } from './firstFrame'
 
 /** What the navigation calls take: an address of the route table, with an optional query. */
 export interface NavigateOptions {
@@ -100,6 +104,20 @@ function onVisibility() {
   }
 }
 
+// Past this the still frame goes even if the entry page never drew (its chunk failed to load).
+const SHELL_LIMIT_MS = 8000
+
+/** The entry page drops the still frame when it has drawn; any other first page, or a move, at once. */
+function releaseAppShell(): void {
+  if (!appShellShown()) return
+  if (topPage()?.route !== entryRoute()) return dropAppShell()
+  const stop = onStackChange(() => {
+    stop()
+    dropAppShell()
+  })
+  setTimeout(dropAppShell, SHELL_LIMIT_MS)
+}
+
 let launched = false
 
 /** Starts the app: launch and show hooks, then the first pages (a reloaded stack or the entry). */
@@ -111,8 +129,15 @@ export async function launchApp(): Promise<void> {
   fireAppHook('launch', { path: first.route, query: first.query })
   fireAppHook('show')
   document.addEventListener('visibilitychange', onVisibility)
-  await openInitial(addresses)
-  if (useHistory) installHistory()
+  try {
+    await openInitial(addresses)
+  } finally {
+    releaseAppShell()
+  }
+  if (!useHistory) return
+  // The first pages are drawn first; the history mirror starts right after.
+  await afterNextPaint()
+  installHistory()
 }
 
 /** Test helper: back to a framework that has not launched. */

@@ -2,6 +2,7 @@
 import { request } from '../http'
 import { showModal, showToast } from '../ui'
 import { logger } from '../log'
+import { reloadToNewBuild } from './worker'
 
 export interface AppVersion {
   name: string
@@ -65,9 +66,9 @@ export function configureUpdateCheck(opts: {
   if ('current' in opts) running = opts.current
 }
 
-/** Replaces the page with the newest deployed copy. */
+/** Replaces the page with the newest deployed copy, brought in whole by the app's worker. */
 export const updateActions = {
-  reload: (): void => globalThis.location?.reload(),
+  reload: (): void => void reloadToNewBuild(() => globalThis.location?.reload()),
 }
 
 let pending: Promise<UpdateResult> | null = null

@@ -9,6 +9,7 @@ import {
   updateActions,
   type AppVersion,
 } from './index'
+import { reloadToNewBuild } from './worker'
 
 // What the test server answers for version.json: a body and an HTTP status.
 let deployed: { status: number; body: string } = { status: 200, body: '' }
@@ -183,5 +184,99 @@ describe('the running version', () => {
     const { appConfig } = await import('@/config/appConfig')
     const { runningVersion } = await import('./index')
     expect(runningVersion()).toEqual({ name: appConfig.versionName, code: appConfig.versionCode })
+  })
+})
+
+describe('taking in a new build through the worker', () => {
+  class FakeWorker extends EventTarget {
+    messages: unknown[] = []
+    constructor(public state: ServiceWorkerState) {
+      super()
+    }
+    postMessage(m: unknown) {
+      this.messages.push(m)
+    }
+    become(state: ServiceWorkerState) {
+      this.state = state
+      this.dispatchEvent(new Event('statechange'))
+    }
+  }
+
+  /** A registration whose update() finds `found` (installing) beside `waiting`. */
+  function workers(opts: { waiting?: FakeWorker; found?: FakeWorker; none?: boolean }) {
+    const container = new EventTarget() as EventTarget & Record<string, unknown>
+    const registration = {
+      installing: null as FakeWorker | null,
+      waiting: opts.waiting ?? null,
+      async update() {
+        if (opts.found) registration.installing = opts.found
+      },
+    }
+    // The worker that installed moves to waiting.
+    opts.found?.addEventListener('statechange', () => {
+      if (opts.found!.state !== 'installed') return
+      registration.installing = null
+      registration.waiting = opts.found!
+    })
+    container.getRegistration = async () => (opts.none ? undefined : registration)
+    container.register = async () => registration
+    container.controller = null
+    return container as unknown as Parameters<typeof reloadToNewBuild>[1] & EventTarget
+  }
+
+  /** Runs the switch; answers the reload's spy and the switch's end. */
+  function start(container: ReturnType<typeof workers>, limitMs = 5000) {
+    const reload = vi.fn()
+    const done = reloadToNewBuild(reload, container, limitMs)
+    return { reload, done }
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 5))
+
+  it('reloads at once where no worker serves the app', async () => {
+    const { reload, done } = start(workers({ none: true }))
+    await done
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('lets a waiting build take over and reloads only when it has', async () => {
+    const waiting = new FakeWorker('installed')
+    const container = workers({ waiting })
+    const { reload, done } = start(container)
+    await tick()
+    expect(waiting.messages).toEqual([{ type: 'SKIP_WAITING' }])
+    expect(reload).not.toHaveBeenCalled()
+    container.dispatchEvent(new Event('controllerchange'))
+    await done
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('waits until a build still being fetched is installed whole', async () => {
+    const found = new FakeWorker('installing')
+    const container = workers({ found })
+    const { reload, done } = start(container)
+    await tick()
+    expect([found.messages, reload.mock.calls.length]).toEqual([[], 0])
+    found.become('installed')
+    await tick()
+    expect(found.messages).toEqual([{ type: 'SKIP_WAITING' }])
+    container.dispatchEvent(new Event('controllerchange'))
+    await done
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('keeps the running build when the new one failed to install, and reloads from it', async () => {
+    const found = new FakeWorker('installing')
+    const { reload, done } = start(workers({ found }))
+    await tick()
+    found.become('redundant')
+    await done
+    expect([found.messages, reload.mock.calls.length]).toEqual([[], 1])
+  })
+
+  it('reloads regardless when the take-over does not come', async () => {
+    const waiting = new FakeWorker('installed')
+    const { reload, done } = start(workers({ waiting }), 30)
+    await done
+    expect([waiting.messages.length, reload.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -71,7 +71,21 @@ export const useUserStore = defineStore('user', () => {
   }
 
   restore()
-  watch(Object.values(fields), save, { deep: true, flush: 'sync' })
+  // Saved on every change: a field set anew, or an entry of one of the two records written in
+  // place. One level is enough (nothing nests deeper), so no walk over every value at each write.
+  watch(
+    () => [
+      userType.value,
+      isLogin.value,
+      jwtToken.value,
+      tenantType.value,
+      doctor_detection_items.value,
+      ...Object.entries(userInfo.value).flat(),
+      ...Object.entries(appStoreInfo.value).flat(),
+    ],
+    save,
+    { flush: 'sync' },
+  )
 
   const username = computed(() =>
     firstPresent(
