@@ -123,6 +123,30 @@ describe('confirming a receipt', () => {
     ])
   })
 
+  it('receives the rest of a line received in part, its dates sent once with their time', () => {
+    const l = line({
+      inputNum: 4,
+      batchCode: 'PB-1',
+      prodDate: '2025-12-28 00:00:00',
+      dueDate: '2027-12-28 00:00:00',
+    })
+    const form = addForm(l)
+    expect([form.drugNum, form.inputNum, form.prodDate, form.dueDate]).toEqual([
+      6,
+      6,
+      '2025-12-28',
+      '2027-12-28',
+    ])
+    placeRow(l, 0, { ...form, batchCode: 'PB-2', costPrice: '2.50' }, 1)
+    const check = receiveEntries([l])
+    expect(check).toMatchObject({ partial: false })
+    expect('entries' in check && check.entries[0]).toMatchObject({
+      inputNum: 6,
+      prodDate: '2025-12-28 00:00:00',
+      dueDate: '2027-12-28 00:00:00',
+    })
+  })
+
   it('refuses a code on two rows, and codes above a row quantity lowered later', () => {
     const a = withRow(line(), { traceCodeList: [code(1)] })
     const b = withRow(line({ id: 2, drugId: 8 }), { traceCodeList: [code(1)] })
