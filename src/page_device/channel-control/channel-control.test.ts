@@ -265,4 +265,26 @@ describe('channel control', () => {
     await settle()
     expect((await channelsNow(standin)).find((c) => c.gridNo === '0101')!.aisleInventory).toBe(10)
   })
+
+  it.each([
+    ['0201', 'holds trace codes', 2],
+    ['0104', 'is disabled', 3],
+  ])('the refill pop-up leaves channel %s alone on "全部清空": it %s', async (grid, _why, kept) => {
+    await openChannels()
+    const { barcode } = (await channelsNow(standin)).find((c) => c.gridNo === grid)!
+    vi.mocked(scanCode).mockResolvedValueOnce(barcode!)
+    await tap($('[data-test="bar-scan"]'))
+    const sheet = popup('huodao-replenishment')
+    await until(() => $$('[data-test="channel-card"]', sheet).length > 0, 'the refill cards')
+    const mine = $(`[data-test="channel-card"][data-grid="${grid}"]`, sheet)!
+    await tap($('[data-test="stepper-minus"]', mine))
+    expect($('[data-test="stepper-value"]', mine)!.textContent).toBe(String(kept))
+    await tap($('[data-test="refill-clear"]', sheet))
+    await confirmModal()
+    expect($('[data-test="stepper-value"]', mine)!.textContent).toBe(String(kept))
+    await tap($('[data-test="refill-save"]', sheet))
+    await expectToast('操作成功')
+    await settle()
+    expect((await channelsNow(standin)).find((c) => c.gridNo === grid)!.aisleInventory).toBe(kept)
+  })
 })
