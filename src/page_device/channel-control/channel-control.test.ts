@@ -287,4 +287,22 @@ describe('channel control', () => {
     await settle()
     expect((await channelsNow(standin)).find((c) => c.gridNo === grid)!.aisleInventory).toBe(kept)
   })
+
+  it('the edit panel loads a barcode once for its Enter and the blur after it', async () => {
+    await openChannels()
+    await tap($('[data-test="channel-edit"]', card('0202')))
+    const panel = popup('edit-panel')
+    const box = $<HTMLInputElement>('[data-test="edit-barcode"]', panel)!
+    const calls = watchCalls()
+    box.value = '6901234567892'
+    box.dispatchEvent(new Event('input'))
+    box.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    box.dispatchEvent(new Event('blur'))
+    await until(
+      () => $('[data-test="edit-name"]', panel)!.textContent === '阿莫西林胶囊',
+      'the goods',
+    )
+    await settle()
+    expect(calls.to('/vemra/medicine/getMedicineStoreDrugsBatchList')).toHaveLength(1)
+  })
 })
