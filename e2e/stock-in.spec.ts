@@ -5,8 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { fakeCamera } from './scanner.ts'
-import { postOk } from './session.ts'
-import { openStoreCard, pickDay, route, toast } from './store.ts'
+import { asPharmacist, openStoreCard, pickDay, route, toast } from './store.ts'
 
 test.use({ launchOptions: fakeCamera('trace-code.y4m') })
 
@@ -114,22 +113,16 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await form.locator('[data-test="body-confirm"]').tap()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(route(page, FORM)).toHaveCount(0)
-  const token = await postOk<string>(baseURL, '/__standin/issue-token', { userId: 3 })
-  const stored = await fetch(baseURL + '/vemra/admin/storeInputOrderDetail/page', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({
+  const stored = await asPharmacist<{ records: Array<Record<string, unknown>> }>(
+    baseURL,
+    '/vemra/admin/storeInputOrderDetail/page',
+    {
       condition: { storeId: 11, inputNo: '', drugName: '', barcode: '', batchCode: 'E2E-' },
       current: 1,
       size: 10,
-    }),
-  }).then((r) => r.json())
-  expect(
-    stored.data.records.map((r: { batchCode: string; traceCodeList: string[] }) => [
-      r.batchCode,
-      r.traceCodeList,
-    ]),
-  ).toEqual(
+    },
+  )
+  expect(stored.data.records.map((r) => [r.batchCode, r.traceCodeList])).toEqual(
     expect.arrayContaining([
       ['E2E-VC', [TYPED[0]]],
       ['E2E-MT', [TYPED[1]]],

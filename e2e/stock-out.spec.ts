@@ -205,6 +205,10 @@ test('a purchase received in two batches goes back from each batch', async ({ pa
   await form.locator('[data-test="body-search"]').fill(no)
   await form.locator('[data-test="order-result"]').first().tap()
   await expect(lines.nth(1)).toContainText('出库数量：4')
+  // The first batch has nothing left: its line is refused until taken off.
+  await expect(lines.nth(0)).toContainText('出库数量：0')
+  await form.locator('[data-test="body-confirm"]').tap()
+  await expect(toast(page, '出库数量不能为0~')).toBeVisible()
   await lines.nth(0).locator('[data-test="line-delete"]').tap()
   await page.locator('.van-dialog__confirm').tap()
   await expect(lines).toHaveCount(1)
