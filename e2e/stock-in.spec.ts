@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { fakeCamera } from './scanner.ts'
-import { asPharmacist, openStoreCard, pickDay, route, toast } from './store.ts'
+import { openStoreCard, pickDay, route, storedStockLines, toast } from './store.ts'
 
 test.use({ launchOptions: fakeCamera('trace-code.y4m') })
 
@@ -113,16 +113,8 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await form.locator('[data-test="body-confirm"]').tap()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(route(page, FORM)).toHaveCount(0)
-  const stored = await asPharmacist<{ records: Array<Record<string, unknown>> }>(
-    baseURL,
-    '/vemra/admin/storeInputOrderDetail/page',
-    {
-      condition: { storeId: 11, inputNo: '', drugName: '', barcode: '', batchCode: 'E2E-' },
-      current: 1,
-      size: 10,
-    },
-  )
-  expect(stored.data.records.map((r) => [r.batchCode, r.traceCodeList])).toEqual(
+  const stored = await storedStockLines(baseURL, 'in', 'E2E-')
+  expect(stored.map((r) => [r.batchCode, r.traceCodeList])).toEqual(
     expect.arrayContaining([
       ['E2E-VC', [TYPED[0]]],
       ['E2E-MT', [TYPED[1]]],

@@ -4,7 +4,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { postOk } from './session.ts'
-import { asPharmacist, openStoreCard, receivedPurchase, route, toast } from './store.ts'
+import {
+  asPharmacist,
+  openStoreCard,
+  receivedPurchase,
+  route,
+  storedStockLines,
+  toast,
+} from './store.ts'
 import { seedGoodsTables } from '../server/data/storeGoods.ts'
 
 const RECORDS = 'page_store/stock-record-out/stock-record-out'
@@ -214,16 +221,8 @@ test('a purchase received in two batches goes back from each batch', async ({ pa
   await expect(lines).toHaveCount(1)
   await form.locator('[data-test="body-confirm"]').tap()
   await expect(toast(page, '批次E2E-RB-2最多可退1件')).toBeVisible()
-  const stored = await asPharmacist<{ records: Array<Record<string, unknown>> }>(
-    baseURL,
-    '/vemra/admin/storeOutputOrderDetail/page',
-    {
-      condition: { storeId: 11, outputNo: '', drugName: '', barcode: '', batchCode: 'E2E-RB' },
-      current: 1,
-      size: 10,
-    },
-  )
-  expect(stored.data.records.map((r) => [r.batchCode, r.outputNum, r.inventory])).toEqual(
+  const stored = await storedStockLines(baseURL, 'out', 'E2E-RB')
+  expect(stored.map((r) => [r.batchCode, r.outputNum, r.inventory])).toEqual(
     expect.arrayContaining([
       ['E2E-RB-1', 4, 0],
       ['E2E-RB-2', 5, 4],

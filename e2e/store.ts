@@ -52,6 +52,24 @@ export async function asPharmacist<T = Record<string, unknown>>(
   return (await res.json()) as { status: number; data: T; message: string }
 }
 
+/** The stored stock-in or stock-out lines of the first store whose batch code holds `batchCode`. */
+export async function storedStockLines(
+  baseURL: string,
+  kind: 'in' | 'out',
+  batchCode: string,
+): Promise<Array<Record<string, unknown>>> {
+  const [path, noKey] =
+    kind === 'in'
+      ? ['/vemra/admin/storeInputOrderDetail/page', 'inputNo']
+      : ['/vemra/admin/storeOutputOrderDetail/page', 'outputNo']
+  const page = await asPharmacist<{ records: Array<Record<string, unknown>> }>(baseURL, path, {
+    condition: { storeId: 11, [noKey]: '', drugName: '', barcode: '', batchCode },
+    current: 1,
+    size: 10,
+  })
+  return page.data.records
+}
+
 type PurchaseLine = { id: number; drugId: number; drugName: string; [key: string]: unknown }
 
 /** The lines of a purchase order as the stand-in keeps them. */
