@@ -73,3 +73,27 @@ test('the pharmacist fills channels from a scanned batch, merges and splits, ref
   )
   expect(at('0203').aisleInventory).toBe(0)
 })
+
+test('at 390 px the bottom bar holds each of its three buttons on one line inside its pill', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const { view } = await openChannels(page, baseURL!)
+  for (const name of ['clear', 'fill', 'save']) {
+    const button = view.locator(`[data-test="bar-${name}"]`)
+    const label = button.locator('.van-button__text')
+    const pill = (await button.boundingBox())!
+    const text = (await label.boundingBox())!
+    // The line boxes of the label's text, told apart by their tops.
+    const lines = await label.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    })
+    expect(lines).toBe(1)
+    expect(text.x).toBeGreaterThanOrEqual(pill.x)
+    expect(text.x + text.width).toBeLessThanOrEqual(pill.x + pill.width)
+    expect(pill.x + pill.width).toBeLessThanOrEqual(390)
+  }
+})

@@ -120,3 +120,18 @@ test('the delivery list keeps its pickers right under the title bar while it scr
   // Under the bar itself, its 1 px border aside; before, the pickers slid beneath it.
   expect(Math.abs(bar!.y - (navbar!.y + navbar!.height))).toBeLessThanOrEqual(1)
 })
+
+test('on a 320 px phone the pick-up code row keeps "验证" inside the screen', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  await storeLogin(page, await passwordLogin(baseURL, '13800000003', 2), 2)
+  const menu = await openOrderMenu(page)
+  await menu.locator('[data-test="order-menu-tile"]', { hasText: '核销订单' }).tap()
+  const counter = route(page, 'page_order/verification-order/verification-order')
+  const verify = await counter.locator('[data-test="take-verify"]').boundingBox()
+  const box = await counter.locator('.verification-order__box').boundingBox()
+  expect(verify!.x + verify!.width).toBeLessThanOrEqual(320)
+  expect(box!.x + box!.width).toBeLessThanOrEqual(verify!.x)
+})

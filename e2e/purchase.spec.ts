@@ -3,7 +3,14 @@
 // records agree at each step.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { openStoreCard, pickDay, route, toast } from './store.ts'
+import {
+  openStoreCard,
+  pickDay,
+  purchaseLines,
+  receivedPurchase,
+  route,
+  toast,
+} from './store.ts'
 
 const RECORDS = 'page_store/purchase-manage/purchase-manage'
 const FORM = 'page_store/purchase-add-edit/purchase-add-edit'
@@ -121,4 +128,47 @@ test('a purchase order is made, bought, and received in two goes', async ({ page
   await expect(detail.locator('[data-test="order-line"]')).toHaveCount(2)
   await expect(detail.locator('[data-test="fact"]').nth(4)).toContainText('采购总金额25.00')
   await expect(detail.locator('[data-test="order-line"]').nth(1)).toContainText('采购数量：6')
+})
+
+test('a receipt after a partial one offers the rest with the dates as they were', async ({
+  page,
+  baseURL,
+}) => {
+  const { id } = await receivedPurchase(
+    baseURL,
+    [
+      ['蒙脱石散', 10],
+      ['维生素C片', 6],
+    ],
+    [{ 蒙脱石散: ['E2E-PB-1', 4], 维生素C片: ['E2E-PV-1', 2] }],
+  )
+  const records = await openRecords(page, baseURL)
+  await expect(newest(records).locator('[data-test="status"]')).toHaveText('待入库')
+  await newest(records).locator('[data-step="in"]').tap()
+  const receive = route(page, 'page_store/purchase-in/purchase-in')
+  const lines = receive.locator('[data-test="receive-line"]')
+  await expect(lines).toHaveCount(2)
+  const sheet = page.locator('[data-test="line-sheet"]:visible')
+  for (const [i, rest, batchCode] of [
+    [0, '6', 'E2E-PB-2'],
+    [1, '4', 'E2E-PV-2'],
+  ] as const) {
+    await lines.nth(i).locator('[data-test="receive-head"]').tap()
+    await expect(sheet.locator('[data-row="采购数量"]')).toContainText(rest)
+    await expect(sheet.locator('[data-row="入库数量"] input')).toHaveValue(rest)
+    await expect(sheet.locator('[data-row="生产日期"]')).toContainText('2025-12-28')
+    await expect(sheet.locator('[data-row="有效期"]')).toContainText('2027-12-28')
+    await sheet.locator('[data-row="进价"] input').fill('2.5')
+    await sheet.locator('[data-row="生产批号"] input').fill(batchCode)
+    await sheet.locator('[data-test="line-save"]').tap()
+    await expect(sheet).toBeHidden()
+  }
+  await receive.locator('[data-test="receive-confirm"]').tap()
+  await expect(toast(page, '入库成功~')).toBeVisible()
+  await expect(newest(records).locator('[data-test="status"]')).toHaveText('已入库')
+  const stored = await purchaseLines(baseURL, id)
+  expect(stored.map((l) => [l.drugName, l.inputNum, l.prodDate, l.dueDate])).toEqual([
+    ['蒙脱石散', 10, '2025-12-28 00:00:00', '2027-12-28 00:00:00'],
+    ['维生素C片', 6, '2025-12-28 00:00:00', '2027-12-28 00:00:00'],
+  ])
 })

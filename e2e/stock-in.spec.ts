@@ -1,10 +1,11 @@
 // The pharmacist's stock-in in Chromium against the stand-in: from the store hub to the stock-in
 // records, a new stock-in of two goods with typed and scanned codes (the fake camera shows a
-// traceability code), the new order and its lines, the stock that rose, and a code refused twice.
+// traceability code, registered for another goods and so refused), the new order and its lines,
+// the stock that rose, and a code refused twice.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { fakeCamera } from './scanner.ts'
-import { openStoreCard, pickDay, route, toast } from './store.ts'
+import { openStoreCard, pickDay, route, storedStockLines, toast } from './store.ts'
 
 test.use({ launchOptions: fakeCamera('trace-code.y4m') })
 
@@ -98,9 +99,27 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await sheet.locator('[data-test="line-save"]').tap()
   await expect(form.locator('[data-test="body-line"]')).toHaveCount(2)
 
+  // The scanned code is registered for a batch of another goods: the back end refuses it, and the
+  // order goes in once it is taken off the line.
+  await form.locator('[data-test="body-confirm"]').tap()
+  await expect(toast(page, `溯源码${SCANNED}已入库，不可重复录入`)).toBeVisible()
+  await form.locator('[data-test="body-line"]').first().tap()
+  await sheet.locator('[data-row="溯源码"]').tap()
+  await entry.locator('[data-test="trace-entry-row"]', { hasText: SCANNED }).getByText('删除').tap()
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([`${TYPED[0]}删除`])
+  await entry.locator('[data-test="trace-close"]').tap()
+  await sheet.locator('[data-test="line-save"]').tap()
+  await expect(sheet).toBeHidden()
   await form.locator('[data-test="body-confirm"]').tap()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(route(page, FORM)).toHaveCount(0)
+  const stored = await storedStockLines(baseURL, 'in', 'E2E-')
+  expect(stored.map((r) => [r.batchCode, r.traceCodeList])).toEqual(
+    expect.arrayContaining([
+      ['E2E-VC', [TYPED[0]]],
+      ['E2E-MT', [TYPED[1]]],
+    ]),
+  )
   const orders = records.locator('[data-test="record-row"]')
   await expect(orders.first()).toContainText('￥7.80')
   await expect(orders.first()).toContainText('普通入库')
@@ -124,10 +143,10 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   expect(await stockOf(form, '维生素C片')).toBe(before + 3)
   sheet = await addLine(page, form, '维生素C片', { batch: 'E2E-VC2', price: '1', num: '1' })
   await sheet.locator('[data-row="溯源码"]').tap()
-  await typeCode(entry, SCANNED)
+  await typeCode(entry, TYPED[0])
   await entry.locator('[data-test="trace-close"]').tap()
   await sheet.locator('[data-test="line-save"]').tap()
   await form.locator('[data-test="body-confirm"]').tap()
-  await expect(toast(page, `溯源码${SCANNED}已入库，不可重复录入`)).toBeVisible()
+  await expect(toast(page, `溯源码${TYPED[0]}已入库，不可重复录入`)).toBeVisible()
   await expect(form.locator('[data-test="body-line"]')).toHaveCount(1)
 })

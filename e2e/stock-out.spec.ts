@@ -4,7 +4,14 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { postOk } from './session.ts'
-import { openStoreCard, route, toast } from './store.ts'
+import {
+  asPharmacist,
+  openStoreCard,
+  receivedPurchase,
+  route,
+  storedStockLines,
+  toast,
+} from './store.ts'
 import { seedGoodsTables } from '../server/data/storeGoods.ts'
 
 const RECORDS = 'page_store/stock-record-out/stock-record-out'
@@ -104,17 +111,18 @@ test('a pharmacist transfers, returns and writes off stock', async ({ page, base
   }).then((r) => r.json())
   expect(arrived.data.records[0]).toMatchObject({ inputType: 3, drugKindNum: 2, drugNum: 4 })
 
-  // Return 6 of the 10 received; a second return of 5 is more than is left.
-  for (const [n, refused] of [
-    ['6', false],
-    ['5', true],
+  // Return 6 of the 10 received; a second return of 5 is more than is left. The second time the
+  // batch holds 8, and that is what it offers.
+  for (const [n, offered, refused] of [
+    ['6', '10', false],
+    ['5', '8', true],
   ] as const) {
     form = await newStockOut(page, records, '退货')
     await form.locator('[data-test="body-search"]').fill('CG20250602')
     await form.locator('[data-test="order-result"]').first().tap()
     const lines = form.locator('[data-test="body-line"]')
     await expect(lines).toHaveCount(2)
-    await expect(lines.first()).toContainText('出库数量：10')
+    await expect(lines.first()).toContainText(`出库数量：${offered}`)
     await lines.nth(1).locator('[data-test="line-delete"]').tap()
     await page.locator('.van-dialog__confirm').tap()
     await expect(lines).toHaveCount(1)
@@ -149,4 +157,75 @@ test('a pharmacist transfers, returns and writes off stock', async ({ page, base
   await expect(order.locator('[data-test="order-line"]')).toHaveCount(1)
   await expect(order.locator('[data-test="order-line"]')).toContainText('出库数量：2')
   await expect(order.locator('[data-test="fact"]').nth(1)).toContainText('报损出库')
+})
+
+test('a purchase received in two batches goes back from each batch', async ({ page, baseURL }) => {
+  const { no } = await receivedPurchase(
+    baseURL,
+    [['蒙脱石散', 10]],
+    [{ 蒙脱石散: ['E2E-RB-1', 4] }, { 蒙脱石散: ['E2E-RB-2', 6] }],
+  )
+  // Three more of the second batch come in by a plain stock-in: the batch holds more than the
+  // purchase may still send back.
+  const mt = seed.catalogue.find((c) => c.drugName === '蒙脱石散')!
+  const more = await asPharmacist(baseURL, '/vemra/admin/storeInputOrder/add', {
+    storeId: 11,
+    tenantId: 2,
+    inputType: 1,
+    details: [
+      {
+        batchCode: 'E2E-RB-2',
+        costPrice: '2.50',
+        drugId: mt.id,
+        drugName: '蒙脱石散',
+        barcode: mt.barcode,
+        inputNum: 3,
+        prodDate: '2025-12-28 00:00:00',
+        dueDate: '2027-12-28 00:00:00',
+        totalMoney: '7.50',
+        traceCodeList: [],
+      },
+    ],
+  })
+  expect(more.status, more.message).toBe(200)
+  const records = await openStoreCard(page, baseURL, '出库记录', RECORDS)
+  const sheet = page.locator('[data-test="line-sheet"]:visible')
+  let form = await newStockOut(page, records, '退货')
+  await form.locator('[data-test="body-search"]').fill(no)
+  await form.locator('[data-test="order-result"]').first().tap()
+  const lines = form.locator('[data-test="body-line"]')
+  await expect(lines).toHaveCount(2)
+  await expect(lines.nth(0)).toContainText('生产批号：E2E-RB-1')
+  await expect(lines.nth(0)).toContainText('出库数量：4')
+  await expect(lines.nth(1)).toContainText('生产批号：E2E-RB-2')
+  await expect(lines.nth(1)).toContainText('出库数量：6')
+  await lines.nth(1).tap()
+  await expect(sheet.locator('[data-row="库存数量"]')).toContainText('6')
+  await quantity(sheet, '5')
+  await sheet.locator('[data-test="line-save"]').tap()
+  await expect(lines.nth(1)).toContainText('出库数量：5')
+  await form.locator('[data-test="body-confirm"]').tap()
+  await expect(toast(page, '操作成功')).toBeVisible()
+  await expect(records.locator('[data-test="record-row"]').first()).toContainText('退货出库')
+  // The second batch holds 4, of which the purchase may still send back 1.
+  form = await newStockOut(page, records, '退货')
+  await form.locator('[data-test="body-search"]').fill(no)
+  await form.locator('[data-test="order-result"]').first().tap()
+  await expect(lines.nth(1)).toContainText('出库数量：4')
+  // The first batch has nothing left: its line is refused until taken off.
+  await expect(lines.nth(0)).toContainText('出库数量：0')
+  await form.locator('[data-test="body-confirm"]').tap()
+  await expect(toast(page, '出库数量不能为0~')).toBeVisible()
+  await lines.nth(0).locator('[data-test="line-delete"]').tap()
+  await page.locator('.van-dialog__confirm').tap()
+  await expect(lines).toHaveCount(1)
+  await form.locator('[data-test="body-confirm"]').tap()
+  await expect(toast(page, '批次E2E-RB-2最多可退1件')).toBeVisible()
+  const stored = await storedStockLines(baseURL, 'out', 'E2E-RB')
+  expect(stored.map((r) => [r.batchCode, r.outputNum, r.inventory])).toEqual(
+    expect.arrayContaining([
+      ['E2E-RB-1', 4, 0],
+      ['E2E-RB-2', 5, 4],
+    ]),
+  )
 })

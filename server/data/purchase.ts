@@ -19,6 +19,16 @@ export interface PurchaseOrderRow {
   createTime: string
 }
 
+/** One batch a purchase line received, and how much of it went back. */
+export interface ReceivedBatch {
+  batchCode: string
+  costPrice: string
+  prodDate: string
+  dueDate: string
+  inputNum: number
+  returnedNum: number
+}
+
 export interface PurchaseLineRow {
   id: number
   purchaseOrderId: number
@@ -40,6 +50,8 @@ export interface PurchaseLineRow {
   receivedCents: number
   /** When the line last received goods ('' before). */
   receivedAt: string
+  /** Every batch received on the line, in the order received. */
+  received: ReceivedBatch[]
 }
 
 export interface PurchaseTables {
@@ -114,6 +126,18 @@ function seedPurchase(g: GoodsTables): PurchaseTables {
         dueDate: received ? batch.dueDate : '',
         receivedCents: received ? costCents * num : 0,
         receivedAt: received ? stamp(new Date(day.getTime() + 86_400_000)) : '',
+        received: received
+          ? [
+              {
+                batchCode: batch.batchCode,
+                costPrice: (costCents / 100).toFixed(2),
+                prodDate: batch.prodDate,
+                dueDate: batch.dueDate,
+                inputNum: num,
+                returnedNum: 0,
+              },
+            ]
+          : [],
       })
     }
   })
@@ -172,5 +196,6 @@ export function setLines(
       dueDate: '',
       receivedCents: 0,
       receivedAt: '',
+      received: [],
     })
 }

@@ -9,6 +9,9 @@ import {
   type GoodsTables,
   type StoreGoodsRow,
 } from './storeGoods.ts'
+import { gridTablesOf, REGISTERED_TRACE_CODES } from './deviceGrids.ts'
+import { orderTablesOf } from './orders.ts'
+import { purchaseOrdersOf } from './orderPurchases.ts'
 
 export interface InputOrderRow {
   id: number
@@ -195,18 +198,36 @@ export interface InLine {
 }
 
 /**
+ * The codes the back end knows outside the batches' own lists: bound to a channel, registered by a
+ * supplier for a batch, or packed into an order.
+ */
+export function codesOutsideBatches(ctx: Context): Set<string> {
+  const out = new Set<string>(REGISTERED_TRACE_CODES.map((r) => r.code))
+  for (const c of gridTablesOf(ctx).channels) for (const code of c.traceCodes) out.add(code)
+  const orders = [...orderTablesOf(ctx).orders, ...purchaseOrdersOf(ctx)]
+  for (const o of orders)
+    for (const r of o.rows)
+      for (const code of r.traceabilityCode.split(',')) if (code.trim()) out.add(code.trim())
+  return out
+}
+
+/**
  * Why a set of stock-in lines cannot go in, or null: a code twice in the order, a code the back end
- * already holds, more codes than a line's quantity, or one goods and batch twice.
+ * already holds (`outside`: known beyond the batches), more codes than a line's quantity, or one
+ * goods and batch twice.
  */
 export function inLinesProblem(
   g: GoodsTables,
   lines: InLine[],
+  outside: ReadonlySet<string>,
   moving: ReadonlySet<string> = new Set(),
 ): string | null {
   const seen = new Set<string>()
   const batches = new Set<string>()
   // Codes a transfer moves out of the sending store arrive at the receiving one.
-  const held = new Set(g.traces.map((c) => c.traceNo).filter((c) => !moving.has(c)))
+  const held = new Set(
+    [...g.traces.map((c) => c.traceNo), ...outside].filter((c) => !moving.has(c)),
+  )
   for (const l of lines) {
     if (l.traceCodeList.length > l.inputNum)
       return `${drugName(g, l.goods)}的溯源码数量超过入库数量`

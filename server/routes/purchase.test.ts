@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
 import { goodsInventory, goodsTablesOf } from '../data/storeGoods.ts'
 import { purchaseTablesOf } from '../data/purchase.ts'
+import { gridTablesOf, REGISTERED_TRACE_CODES } from '../data/deviceGrids.ts'
+import { orderTablesOf } from '../data/orders.ts'
 
 const standin = useStandin()
 const post = (path: string, body?: unknown, userId = 3) =>
@@ -170,6 +172,34 @@ describe('purchase orders', () => {
     expect(wrong.status).toBe(400)
     expect((await linesOf(id)).every((l: { inputNum: number }) => l.inputNum === 0)).toBe(true)
   })
+
+  it.each([
+    ['registered by a supplier for a batch', () => REGISTERED_TRACE_CODES[0].code],
+    [
+      'bound to a channel',
+      (ctx) => gridTablesOf(ctx).channels.find((c) => c.traceCodes.length)!.traceCodes[0],
+    ],
+    [
+      'packed into an order',
+      (ctx) =>
+        orderTablesOf(ctx)
+          .orders.flatMap((o) => o.rows)
+          .find((r) => r.traceabilityCode)!
+          .traceabilityCode.split(',')[0],
+    ],
+  ] as Array<[string, (ctx: typeof standin.ctx) => string]>)(
+    'refuses to receive a code %s, and receives nothing',
+    async (_, known) => {
+      const { id, lines } = await boughtOrder()
+      const taken = known(standin.ctx)
+      const res = await post(P + 'confirmInWarehouse', {
+        id,
+        purchaseOrderDetailList: [receipt(lines[0], { inputNum: 1, traceCodeList: [taken] })],
+      })
+      expect([res.status, res.message]).toEqual([5000, `溯源码${taken}已入库，不可重复录入`])
+      expect((await linesOf(id)).every((l: { inputNum: number }) => l.inputNum === 0)).toBe(true)
+    },
+  )
 
   it('edits only an order in status 0, and tells the last purchase of a goods', async () => {
     const [bought] = await orders(1)

@@ -5,10 +5,17 @@
 import type { FastifyRequest } from 'fastify'
 import { fail, ok, userOf, type RouteModule } from '../context.ts'
 import { asRecord, sameId } from '../accounts/records.ts'
-import { goodsInventory, goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
+import { batchInventory, goodsInventory, goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
 import { suppliersOf } from '../data/storeSuppliers.ts'
-import { inLinesProblem, stamp, yuan, takeIn, type InLine } from '../data/stock.ts'
+import {
+  codesOutsideBatches,
+  inLinesProblem,
+  stamp,
+  yuan,
+  takeIn,
+  type InLine,
+} from '../data/stock.ts'
 import {
   makeOrder,
   purchaseTablesOf,
@@ -75,6 +82,20 @@ const routes: RouteModule = (app, ctx) => {
       dueDate: l.dueDate,
       totalMoney: yuan(l.receivedCents),
       currentInventory: goods ? goodsInventory(g(), goods.id) : 0,
+      // Each batch received, with what that batch holds now, so a return can take any of them.
+      receivedBatches: l.received.map((r) => {
+        const batch = g().batches.find(
+          (b) => b.storeDrugId === l.storeDrugId && b.batchCode === r.batchCode,
+        )
+        return {
+          batchCode: r.batchCode,
+          costPrice: r.costPrice,
+          prodDate: r.prodDate,
+          dueDate: r.dueDate,
+          inputNum: r.inputNum,
+          currentInventory: batch ? batchInventory(g(), batch) : 0,
+        }
+      }),
     }
   }
 
@@ -227,12 +248,23 @@ const routes: RouteModule = (app, ctx) => {
       if (taking > line.drugNum - line.inputNum)
         return reply.send(fail(5000, `${lineRecord(line).drugName}的入库数量超过采购数量`))
     }
-    const problem = inLinesProblem(g(), batches)
+    const problem = inLinesProblem(g(), batches, codesOutsideBatches(ctx))
     if (problem) return reply.send(fail(5000, problem))
     const store = storesOf(ctx).find((s) => s.id === order.storeId)!
     takeIn(ctx, store, userOf(req).name, 2, batches)
     const now = stamp()
     for (const b of batches) {
+      const same = b.line.received.find((r) => r.batchCode === b.batchCode)
+      if (same) same.inputNum += b.inputNum
+      else
+        b.line.received.push({
+          batchCode: b.batchCode,
+          costPrice: yuan(b.costCents),
+          prodDate: b.prodDate,
+          dueDate: b.dueDate,
+          inputNum: b.inputNum,
+          returnedNum: 0,
+        })
       Object.assign(b.line, {
         inputNum: b.line.inputNum + b.inputNum,
         batchCode: b.batchCode,

@@ -5,7 +5,14 @@ import { fail, ok, userOf, type RouteModule } from '../context.ts'
 import { asRecord, sameId } from '../accounts/records.ts'
 import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
-import { inLinesProblem, storedDay, stockTablesOf, takeIn, type InLine } from '../data/stock.ts'
+import {
+  codesOutsideBatches,
+  inLinesProblem,
+  storedDay,
+  stockTablesOf,
+  takeIn,
+  type InLine,
+} from '../data/stock.ts'
 import {
   bad,
   bodyWith,
@@ -181,7 +188,7 @@ const routes: RouteModule = (app, ctx) => {
         if (typeof l === 'string') return bad(reply, l)
         lines.push(l)
       }
-      const problem = inLinesProblem(g, lines)
+      const problem = inLinesProblem(g, lines, codesOutsideBatches(ctx))
       if (problem) return reply.send(fail(5000, problem))
       takeIn(ctx, store, userOf(req).name, 1, lines)
       return ok(null, '操作成功')

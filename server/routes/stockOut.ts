@@ -7,6 +7,7 @@ import { goodsTablesOf } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
 import { purchaseTablesOf } from '../data/purchase.ts'
 import {
+  codesOutsideBatches,
   inLinesProblem,
   outLinesProblem,
   stockTablesOf,
@@ -47,17 +48,17 @@ const OUT_LINE = [
   'traceCodeList',
 ] as const
 
-/** What may still go back to suppliers of a goods batch: received and not yet returned. */
+/** What may still go back to suppliers of a goods batch: each receipt of it not yet returned. */
 function returnable(ctx: Parameters<RouteModule>[1], storeDrugId: number, batchCode: string) {
   const t = purchaseTablesOf(ctx)
   const done = new Set(t.orders.filter((o) => o.status >= 1).map((o) => o.id))
-  return t.lines.filter(
-    (l) =>
-      done.has(l.purchaseOrderId) &&
-      l.storeDrugId === storeDrugId &&
-      l.batchCode === batchCode &&
-      l.inputNum > l.returnedNum,
-  )
+  return t.lines
+    .filter((l) => done.has(l.purchaseOrderId) && l.storeDrugId === storeDrugId)
+    .flatMap((l) =>
+      l.received
+        .filter((r) => r.batchCode === batchCode && r.inputNum > r.returnedNum)
+        .map((r) => ({ line: l, batch: r })),
+    )
 }
 
 const routes: RouteModule = (app, ctx) => {
@@ -112,7 +113,7 @@ const routes: RouteModule = (app, ctx) => {
       if (outputType === 3) {
         for (const l of lines) {
           const open = returnable(ctx, l.goods.id, l.batch.batchCode)
-          const left = open.reduce((s, p) => s + p.inputNum - p.returnedNum, 0)
+          const left = open.reduce((s, p) => s + p.batch.inputNum - p.batch.returnedNum, 0)
           if (l.outputNum > left)
             return reply.send(
               fail(5000, `批次${l.batch.batchCode}最多可退${left}件（已入库未退货的数量）`),
@@ -136,7 +137,7 @@ const routes: RouteModule = (app, ctx) => {
           })
         }
         const moving = new Set(lines.flatMap((l) => l.traceCodeList))
-        const clash = inLinesProblem(g, arriving, moving)
+        const clash = inLinesProblem(g, arriving, codesOutsideBatches(ctx), moving)
         if (clash) return reply.send(fail(5000, clash))
       }
 
@@ -147,8 +148,9 @@ const routes: RouteModule = (app, ctx) => {
         for (const l of lines) {
           let rest = l.outputNum
           for (const p of returnable(ctx, l.goods.id, l.batch.batchCode)) {
-            const take = Math.min(rest, p.inputNum - p.returnedNum)
-            p.returnedNum += take
+            const take = Math.min(rest, p.batch.inputNum - p.batch.returnedNum)
+            p.batch.returnedNum += take
+            p.line.returnedNum += take
             rest -= take
             if (!rest) break
           }

@@ -82,12 +82,17 @@ describe('trace-code entry', () => {
     expect(sheet().input.traceNo).toBe(code(7))
   })
 
-  it('stops at the stock-in quantity, and takes any number on a stock-out row', async () => {
-    sheet().show({ traceCodeList: [], inputNum: '3' })
+  it.each([
+    [{ inputNum: '3' }, 3, '溯源码数量不能超过入库数量~'],
+    [{ outputNum: 2 }, 2, '溯源码数量不能超过出库数量~'],
+  ])('stops at the line quantity %j', async (quantity, kept, message) => {
+    sheet().show({ traceCodeList: [], ...quantity })
     for (const n of [1, 2, 3, 4]) await type(code(n))
-    expect(sheet().table).toHaveLength(3)
-    expect(await toast()).toBe('溯源码数量不能超过入库数量~')
-    sheet().hide()
+    expect(sheet().table).toHaveLength(kept)
+    expect(await toast()).toBe(message)
+  })
+
+  it('takes any number on a line without a quantity', async () => {
     sheet().show({ traceCodeList: [] })
     for (const n of [1, 2, 3, 4]) await type(code(n))
     expect(sheet().table).toHaveLength(4)

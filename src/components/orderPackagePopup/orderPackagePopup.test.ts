@@ -11,6 +11,7 @@ const B = '8' + '2'.repeat(19)
 interface PopupApi {
   show(count?: number, onOrder?: Iterable<string>): void
   confirm(): void
+  success(): void
   startScan(entry: PackageEntry, index: number, text: string): void
   traceabilityList: PackageEntry[]
   isLoading: boolean
@@ -62,6 +63,19 @@ describe('orderPackagePopup', () => {
     vm.confirm()
     expect(wrapper!.emitted('confirm')).toEqual([[[]]])
     expect(vm.isLoading).toBe(true)
+  })
+
+  it('"打包完成" tapped twice sends once, also when the second tap lands after the answer', async () => {
+    const vm = await open(1)
+    vm.traceabilityList[0].code = A
+    await nextTick()
+    const done = document.querySelector<HTMLElement>('[data-test="package-confirm"]')!
+    done.click()
+    done.click()
+    expect(wrapper!.emitted('confirm')).toEqual([[[{ code: A }]]])
+    vm.success()
+    done.click()
+    expect(wrapper!.emitted('confirm')).toHaveLength(1)
   })
 
   it('takes a scanned code beginning with 8 of any length, unless the order already has it', async () => {

@@ -1,11 +1,12 @@
 // The pharmacist's store chat in the app shell against the stand-in and its relay, with a scripted
 // customer in the store group: the cards, the drug audit and the store-drug pop-up.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { TIM_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { navigateTo, pageUrl } from '@/platform/pages'
 import { until } from '@/common/js/imTestRig'
 import { toastText } from '../../pages/index/home.testkit'
+import { REPEAT_TAP_MS } from './components/useStoreDrug'
 import { topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
 
 const kit = useChatRoomRig()
@@ -250,6 +251,42 @@ describe('sending a store drug', () => {
     expect(rows()).toHaveLength(1)
     // The pharmacist's own card arrives in the list too.
     await until(() => cards().some((c) => c.text().includes('维生素C片')), 'the sent card')
+  })
+
+  it('a double tap on "发送" sends once, even when the answer comes between the taps', async () => {
+    await kit.startAs()
+    await openStoreChat()
+    const realFetch = globalThis.fetch
+    let sends = 0
+    globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+      if (String(args[0]).includes('/pharmacist/sendVerifyDrugs')) sends++
+      return realFetch(...args)
+    }
+    const now = vi.spyOn(Date, 'now')
+    try {
+      await kit.app.find('[data-test="more"]').trigger('click')
+      await kit.app.find('[data-test="tool-2"]').trigger('click')
+      const field = document.querySelector<HTMLInputElement>(
+        '[data-test="store-drug-input"] input',
+      )!
+      field.value = '感冒灵'
+      field.dispatchEvent(new Event('input'))
+      await until(() => names().join() === '感冒灵颗粒', 'the search')
+      now.mockReturnValue(1_000_000)
+      click(button('store-drug-send'))
+      click(button('store-drug-send'))
+      await until(() => toastText() === '发送成功', 'the toast')
+      await until(() => !button('store-drug-send').disabled, 'the answer')
+      click(button('store-drug-send'))
+      expect(sends).toBe(1)
+      // A later tap is a send of its own.
+      now.mockReturnValue(1_000_000 + REPEAT_TAP_MS)
+      click(button('store-drug-send'))
+      expect(sends).toBe(2)
+    } finally {
+      now.mockRestore()
+      globalThis.fetch = realFetch
+    }
   })
 
   it('a late answer of an older search never replaces a newer one', async () => {

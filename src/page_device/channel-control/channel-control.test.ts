@@ -265,4 +265,44 @@ describe('channel control', () => {
     await settle()
     expect((await channelsNow(standin)).find((c) => c.gridNo === '0101')!.aisleInventory).toBe(10)
   })
+
+  it.each([
+    ['0201', 'holds trace codes', 2],
+    ['0104', 'is disabled', 3],
+  ])('the refill pop-up leaves channel %s alone on "全部清空": it %s', async (grid, _why, kept) => {
+    await openChannels()
+    const { barcode } = (await channelsNow(standin)).find((c) => c.gridNo === grid)!
+    vi.mocked(scanCode).mockResolvedValueOnce(barcode!)
+    await tap($('[data-test="bar-scan"]'))
+    const sheet = popup('huodao-replenishment')
+    await until(() => $$('[data-test="channel-card"]', sheet).length > 0, 'the refill cards')
+    const mine = $(`[data-test="channel-card"][data-grid="${grid}"]`, sheet)!
+    await tap($('[data-test="stepper-minus"]', mine))
+    expect($('[data-test="stepper-value"]', mine)!.textContent).toBe(String(kept))
+    await tap($('[data-test="refill-clear"]', sheet))
+    await confirmModal()
+    expect($('[data-test="stepper-value"]', mine)!.textContent).toBe(String(kept))
+    await tap($('[data-test="refill-save"]', sheet))
+    await expectToast('操作成功')
+    await settle()
+    expect((await channelsNow(standin)).find((c) => c.gridNo === grid)!.aisleInventory).toBe(kept)
+  })
+
+  it('the edit panel loads a barcode once for its Enter and the blur after it', async () => {
+    await openChannels()
+    await tap($('[data-test="channel-edit"]', card('0202')))
+    const panel = popup('edit-panel')
+    const box = $<HTMLInputElement>('[data-test="edit-barcode"]', panel)!
+    const calls = watchCalls()
+    box.value = '6901234567892'
+    box.dispatchEvent(new Event('input'))
+    box.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    box.dispatchEvent(new Event('blur'))
+    await until(
+      () => $('[data-test="edit-name"]', panel)!.textContent === '阿莫西林胶囊',
+      'the goods',
+    )
+    await settle()
+    expect(calls.to('/vemra/medicine/getMedicineStoreDrugsBatchList')).toHaveLength(1)
+  })
 })

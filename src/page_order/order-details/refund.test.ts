@@ -12,6 +12,7 @@ describe('refund quantity and amount', () => {
     ['1.5', 3, '3'],
     ['-2', 3, '2'],
     ['a', 3, ''],
+    ['105', 200, '105'],
   ])('typing %j for a row of %i leaves %j in the field', (typed, max, shown) => {
     expect(refundQuantityText(typed, max)).toBe(shown)
   })
@@ -24,6 +25,13 @@ describe('refund quantity and amount', () => {
     ['3', 3],
   ])('the quantity %j of a row of 3 sends %j', (text, sent) => {
     expect(refundQuantity(text, 3)).toBe(sent)
+  })
+
+  it.each([
+    ['12', 20, 12],
+    ['1.5', 5, null],
+  ])('the quantity %j of a row of %i sends %j', (text, max, sent) => {
+    expect(refundQuantity(text, max)).toBe(sent)
   })
 
   it.each([

@@ -107,9 +107,12 @@ describe('adding catalogue goods', () => {
     const ticked = () =>
       document.querySelectorAll('[data-test="add-tick"] .van-checkbox__icon--checked')
     expect(ticked()).toHaveLength(10)
-    // Store 11 has the drugs of page 1 already: every one is refused, one line each.
+    // Store 11 has the drugs of page 1 already: every one is refused, one line each. A second
+    // tap while the first is out sends nothing.
+    el('add-batch').click()
     el('add-batch').click()
     await until(() => modal(), 'the refusals')
+    expect(calls.to(ADD)).toHaveLength(1)
     expect(modal()!.textContent).toContain('添加失败')
     expect(modal()!.textContent).toContain('阿莫西林胶囊（门店已存在该商品）')
     expect(calls.to(ADD)[0].body).toHaveLength(10)

@@ -11,6 +11,7 @@ import {
 } from '../../../tests/unit/appShell'
 import { openStorePage, STORE_11 } from '../store.testkit'
 import { forgetCategoriesForTests } from '../catalogueCategories'
+import { getCurrentPages } from '@/platform/pages'
 
 const standin = useInProcessStandin()
 stopShellAfterEach()
@@ -37,6 +38,21 @@ function type(field: string, text: string): void {
   const input = el('create-' + field) as HTMLInputElement
   input.value = text
   input.dispatchEvent(new Event('input'))
+}
+
+/**
+ * Waits for the page to go back after a send. Left pending, the way back would run when the shell
+ * stops and, loading the home tab, land in the next test's pages.
+ */
+async function wentBack(): Promise<void> {
+  await until(() => getCurrentPages().at(-1)?.route !== CREATE, 'the way back')
+  await advance(50)
+}
+
+/** "确定" of the success modal, and the way back it starts. */
+async function confirmSuccess(): Promise<void> {
+  modal()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+  await wentBack()
 }
 
 async function open(handOver?: unknown): Promise<void> {
@@ -172,6 +188,7 @@ describe('goods creation', () => {
       gmoStatus: 0,
     })
     expect(content.drugImage).toMatch(/^http/)
+    await confirmSuccess()
   })
 
   it('withdraws a submitted proposal after asking, and sends a rejected one again with its id', async () => {
@@ -187,6 +204,7 @@ describe('goods creation', () => {
     modal()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await expectToast('撤销成功')
     expect(calls.to(CANCEL)[0].body).toEqual({ id: 8002 })
+    await wentBack()
   })
 
   it('stops an empty handed-over form at its first check, and sends it again with its own id', async () => {
@@ -201,5 +219,6 @@ describe('goods creation', () => {
     el('create-submit')!.click()
     await until(() => modal(), 'the success')
     expect(calls.to(SUBMIT)[0].body.id).toBe(8007)
+    await confirmSuccess()
   })
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
+import { getCurrentPages } from '@/platform/pages'
 import {
   advance,
   clearToasts,
@@ -15,6 +16,7 @@ import {
   bodyLines,
   bodyResults,
   openTab,
+  pickToday,
   rowInput,
   saveEditor,
   searchFor,
@@ -66,6 +68,23 @@ describe('purchase order form', () => {
     await expectToast('该商品已添加过！')
   })
 
+  it('"生成采购单" tapped twice makes one order', async () => {
+    await openStorePage(standin, FORM)
+    await pick('蒙脱石散')
+    await until(() => document.querySelector('[data-test="line-sheet"]'), 'the editor')
+    await typeRow('采购数量', '3')
+    await saveEditor()
+    expect(bodyLines()).toHaveLength(1)
+    const calls = watchCalls()
+    const confirm = document.querySelector<HTMLElement>('[data-test="body-confirm"]')!
+    confirm.click()
+    confirm.click()
+    await expectToast('生成成功')
+    expect(calls.to('/vemra/admin/storePurchaseOrder/add')).toHaveLength(1)
+    await until(() => getCurrentPages().at(-1)?.route !== FORM, 'the way back')
+    await advance(50)
+  })
+
   it("edits a made order's lines from the records and refuses to save it emptied", async () => {
     await openStorePage(standin, 'page_store/purchase-manage/purchase-manage')
     await until(() => document.querySelector('[data-test="record-row"]'), 'the lines', 1500)
@@ -82,5 +101,35 @@ describe('purchase order form', () => {
     await until(() => bodyLines().length === 0, 'no lines')
     document.querySelector<HTMLElement>('[data-test="body-confirm"]')!.click()
     await expectToast('请先添加~')
+  })
+})
+
+describe('receiving a purchase order', () => {
+  it('"确认入库" tapped twice receives once', async () => {
+    // Order 3 of the seed is bought and awaits stock-in: 连花清瘟胶囊 ×8 and 蒙脱石散 ×5.
+    const RECEIVE = 'page_store/purchase-in/purchase-in'
+    await openStorePage(standin, RECEIVE, { id: 3 })
+    await until(
+      () => document.querySelectorAll('[data-test="receive-head"]').length === 2,
+      'the lines',
+    )
+    for (const [i, batch] of ['LH-01', 'MT-01'].entries()) {
+      document.querySelectorAll<HTMLElement>('[data-test="receive-head"]')[i].click()
+      await advance(20)
+      await typeRow('进价', '2')
+      await typeRow('生产批号', batch)
+      await pickToday('生产日期')
+      await pickToday('有效期')
+      await saveEditor()
+    }
+    expect(document.querySelectorAll('[data-test="batch-row"]')).toHaveLength(2)
+    const calls = watchCalls()
+    const confirm = document.querySelector<HTMLElement>('[data-test="receive-confirm"]')!
+    confirm.click()
+    confirm.click()
+    await expectToast('入库成功~')
+    expect(calls.to('/vemra/admin/storePurchaseOrder/confirmInWarehouse')).toHaveLength(1)
+    await until(() => getCurrentPages().at(-1)?.route !== RECEIVE, 'the way back')
+    await advance(50)
   })
 })

@@ -192,6 +192,17 @@ describe('new stock-in', () => {
     await expectToast('同一条形码的生产批号不能相同~')
   })
 
+  it('drops the lines of one type when the type changes', async () => {
+    await openForm()
+    await addLine('蒙脱石散', { batch: 'MT-09', price: '1', num: '2' })
+    expect(bodyLines()).toHaveLength(1)
+    for (const type of ['2', '1']) {
+      document.querySelector<HTMLElement>(`[data-type="${type}"]`)!.click()
+      await advance(20)
+    }
+    expect(bodyLines()).toHaveLength(0)
+  })
+
   it('normalises price and quantity when they lose focus', async () => {
     await openForm()
     await searchFor('维生素C片')

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
+import { getCurrentPages } from '@/platform/pages'
 import {
   advance,
   expectToast,
@@ -22,12 +23,13 @@ stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
 const ADD = '/vemra/storeOutputOrder/add'
+const FORM = 'page_store/storage-add-out/storage-add-out'
 
 describe('transfer stock-out', () => {
   it('sends the receiving store with the lines, once', async () => {
     const goods = await goodsRow(standin, '维生素C片')
     const [batch] = await batchRows(standin, goods.id)
-    await openStorePage(standin, 'page_store/storage-add-out/storage-add-out')
+    await openStorePage(standin, FORM)
     await until(() => document.querySelector('[data-test="in-store"]'), 'the form', 1500)
     await advance(400)
     await searchFor('维生素C片')
@@ -68,5 +70,38 @@ describe('transfer stock-out', () => {
       tenantId: 2,
       inStoreId: 12,
     })
+    // The way back after the save, before the next test opens its own pages.
+    await until(() => getCurrentPages().at(-1)?.route !== FORM, 'the way back')
+    await advance(50)
+  })
+})
+
+describe('near-expiry and loss stock-out', () => {
+  async function pickType(label: string): Promise<void> {
+    document.querySelector<HTMLElement>('[data-test="out-type"]')!.click()
+    await advance(50)
+    const items = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')]
+    items.find((o) => o.textContent === label)!.click()
+    await advance(400)
+    ;[...document.querySelectorAll<HTMLElement>('.van-picker__confirm')].at(-1)!.click()
+    await advance(20)
+  }
+
+  it('drops its lines when the type turns from "临期" to "报损" and back', async () => {
+    await openStorePage(standin, FORM)
+    await until(() => document.querySelector('[data-test="out-type"]'), 'the form', 1500)
+    await advance(400)
+    await pickType('临期')
+    await searchFor('氯雷他定片')
+    await until(() => document.querySelector('[data-test="batch-result"]'), 'the batches')
+    document.querySelector<HTMLElement>('[data-test="batch-result"]')!.click()
+    await advance(20)
+    await typeRow('出库数量', '1')
+    await saveEditor()
+    expect(bodyLines()).toHaveLength(1)
+    await pickType('报损')
+    expect(bodyLines()).toHaveLength(0)
+    await pickType('临期')
+    expect(bodyLines()).toHaveLength(0)
   })
 })

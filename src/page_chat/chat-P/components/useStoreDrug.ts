@@ -5,6 +5,7 @@ import { findStoreDrugsListByDrugName, type StoreDrugRow } from '@/api/store'
 import { sendVerifyDrugs } from '@/api/verify'
 import { toastRefusal } from '@/composables/toast'
 import { useLatest } from '@/composables/useLatest'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
@@ -12,6 +13,8 @@ import { useUserStore } from '@/store/modules/user'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
 
 export const SEARCH_WAIT_MS = 300
+/** How soon after an answer a tap on the same drug still counts as the tap answered. */
+export const REPEAT_TAP_MS = 1000
 /** The search is not paged: the first 999 rows. */
 export const SEARCH_PAGE_SIZE = 999
 
@@ -30,7 +33,6 @@ export function useStoreDrug() {
   const drug_list = ref<StoreDrugRow[]>([])
   const storeId = ref('')
   const searching = ref(false)
-  const sending = ref(false)
   const latest = useLatest()
   const searchKey = Symbol('storeDrugSearch')
 
@@ -72,10 +74,11 @@ export function useStoreDrug() {
     visible.value = false
   }
 
-  async function api_sendVerifyDrugs(row: StoreDrugRow): Promise<void> {
-    if (sending.value) return
+  // The answer often comes before a double tap's second touch: a tap on the same drug this soon
+  // after its answer is the same tap.
+  let answered: { id: unknown; at: number } | null = null
+  const { busy: sending, once } = useSingleFlight(async (row: StoreDrugRow) => {
     const { groupId, userId } = group()
-    sending.value = true
     try {
       const res = await sendVerifyDrugs({
         groupId,
@@ -97,8 +100,13 @@ export function useStoreDrug() {
     } catch (e) {
       logger.warn('sendVerifyDrugs', e)
     } finally {
-      sending.value = false
+      answered = { id: row.id, at: Date.now() }
     }
+  })
+
+  async function api_sendVerifyDrugs(row: StoreDrugRow): Promise<void> {
+    if (answered?.id === row.id && Date.now() - answered.at < REPEAT_TAP_MS) return
+    await once(row)
   }
 
   onBeforeUnmount(() => cancelDebounceRun(searchKey))

@@ -55,6 +55,19 @@ export function returnLine(record: Record<string, unknown>): OutLine {
   }
 }
 
+/**
+ * The return lines of a received purchase line: one per batch it received, each with that batch's
+ * stock, or the line itself when it tells no batches.
+ */
+export function returnLines(record: Record<string, unknown>): OutLine[] {
+  const { receivedBatches, ...line } = record
+  const batches = Array.isArray(receivedBatches)
+    ? receivedBatches.filter((b): b is Record<string, unknown> => !!b && typeof b === 'object')
+    : []
+  if (!batches.length) return [returnLine(line)]
+  return batches.map((b) => returnLine({ ...line, ...b }))
+}
+
 /** The detail a row sends, by its kind. */
 export function outDetail(
   kind: OutKind,

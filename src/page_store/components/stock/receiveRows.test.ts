@@ -83,7 +83,10 @@ describe('batch rows of a purchase line', () => {
       { inputNum: 1, traceCodeList: [code(1), code(2)] },
       '溯源码数量不能超过入库数量~',
     ],
+    ['no production day', { prodDate: '' }, '请选择生产日期~'],
+    ['no expiry day', { dueDate: '' }, '请选择有效期~'],
     ['an expiry on the production day', { dueDate: '2026-01-01' }, null],
+    ['as many codes as the quantity', { inputNum: 2, traceCodeList: [code(1), code(2)] }, null],
   ])('refuses %s', (_, over, want) => {
     expect(batchRowProblem(filled(addForm(line()), over), [line()], 0, 0)).toBe(want)
   })
@@ -120,6 +123,41 @@ describe('confirming a receipt', () => {
         traceCodeList: [],
         drugId: 7,
       },
+    ])
+  })
+
+  it('receives the rest of a line received in part, its dates sent once with their time', () => {
+    const l = line({
+      inputNum: 4,
+      batchCode: 'PB-1',
+      prodDate: '2025-12-28 00:00:00',
+      dueDate: '2027-12-28 00:00:00',
+    })
+    const form = addForm(l)
+    expect([form.drugNum, form.inputNum, form.prodDate, form.dueDate]).toEqual([
+      6,
+      6,
+      '2025-12-28',
+      '2027-12-28',
+    ])
+    placeRow(l, 0, { ...form, batchCode: 'PB-2', costPrice: '2.50' }, 1)
+    const check = receiveEntries([l])
+    expect(check).toMatchObject({ partial: false })
+    expect('entries' in check && check.entries[0]).toMatchObject({
+      inputNum: 6,
+      prodDate: '2025-12-28 00:00:00',
+      dueDate: '2027-12-28 00:00:00',
+    })
+  })
+
+  it('sends the codes of each row, and is partial while one of two lines stays open', () => {
+    const a = withRow(line(), { traceCodeList: [code(1), code(2)] })
+    const b = withRow(line({ id: 2, drugId: 8 }), { inputNum: 3 })
+    const check = receiveEntries([a, b])
+    expect(check).toMatchObject({ partial: true })
+    expect('entries' in check && check.entries.map((e) => e.traceCodeList)).toEqual([
+      [code(1), code(2)],
+      [],
     ])
   })
 

@@ -1,7 +1,7 @@
 // Receiving a purchase order by batch: each purchase line is split into batch rows, each row
 // taking part of what is still open on the line. Only the last row of a line may grow the line
 // (add) or be taken back (delete).
-import { codesOfOtherLines, emptyOrZero, TOO_MANY_CODES, totalOf, withTime } from './stockLines'
+import { codesOfOtherLines, dayOf, emptyOrZero, TOO_MANY_CODES, totalOf, withTime } from './stockLines'
 
 export interface BatchRow {
   id?: unknown
@@ -49,6 +49,9 @@ export function addForm(from: Record<string, unknown>): BatchRow {
   delete copy.rows
   return {
     ...copy,
+    // A line received before carries its last batch's dates with their time; the editor picks days.
+    ...(copy.prodDate ? { prodDate: dayOf(copy.prodDate) } : {}),
+    ...(copy.dueDate ? { dueDate: dayOf(copy.dueDate) } : {}),
     newPower: true,
     delPower: true,
     traceCodeList: [],

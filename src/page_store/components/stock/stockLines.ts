@@ -63,5 +63,8 @@ export function stockInLineProblem(
 /** The line amount of a quantity at a price, with two decimals. */
 export const totalOf = (quantity: unknown, price: unknown) => lineAmount(quantity, price)
 
-/** A day as the stock orders send it. */
-export const withTime = (day: unknown) => (blank(day) ? '' : `${String(day)} 00:00:00`)
+/** The day of a date, with or without its time. */
+export const dayOf = (date: unknown) => (blank(date) ? '' : String(date).trim().slice(0, 10))
+
+/** A day as the stock orders send it; a date that carries its time already keeps it once. */
+export const withTime = (day: unknown) => (blank(day) ? '' : `${dayOf(day)} 00:00:00`)
