@@ -5,6 +5,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
+/**
+ * A pop-up's mask closes it on a tap: named as that button for assistive technology. The mask
+ * passes attributes on to its element, though its props type names none.
+ */
+export const OVERLAY_CLOSE: Record<string, string> = { 'aria-label': '关闭' }
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
