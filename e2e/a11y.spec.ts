@@ -87,7 +87,7 @@ test.describe('with the consent given', () => {
     })
   }
 
-  test('the doctor\'s road from the home tab to a prescription, with the pop-ups on the way', async ({
+  test("the doctor's road from the home tab to a prescription, with the pop-ups on the way", async ({
     page,
     baseURL,
   }) => {
