@@ -211,6 +211,21 @@ test.describe('with the consent given', () => {
     await expectReadable(page, 'picker')
   })
 
+  test('the login page, its form and the slider puzzle', async ({ page }) => {
+    await page.goto('/#/page_my/login/login')
+    await expect(page.getByText('请选择您的身份')).toBeVisible()
+    await expectReadable(page, 'identity choice')
+    await page.getByText('我是医师').tap()
+    const login = route(page, 'page_my/login/login')
+    await expect(login.locator('.login-login__tab.is-current')).toHaveText('登录')
+    await expectReadable(page, 'login form')
+    await login.locator('[data-test="captcha-row"]').tap()
+    const puzzle = await shownPopup(page, '.verify__handle')
+    await expectReadable(page, 'slider puzzle')
+    const id = await puzzle.getAttribute('aria-labelledby')
+    await expect(puzzle.locator(`[id="${id}"]`)).not.toHaveText('')
+  })
+
   // Screens opened by their address, the pharmacist logged in.
   const pharmacistScreens: Array<[string, string]> = [
     ['pages/message/message', '[data-test="last"]'],
