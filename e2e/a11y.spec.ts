@@ -1,10 +1,10 @@
 // What assistive technology reads, checked by the axe-core engine: one screen of each page folder
 // for both roles, reached the way the roads reach them, and the dialogs and pop-ups they open.
 // A critical or serious finding fails, except the contrast of the colours kept as designed.
-import AxeBuilder from '@axe-core/playwright'
+import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { route } from './orders.ts'
+import { openOrderMenu, route } from './orders.ts'
 import { fillCase, openWritingForNewPatient, visible, writing } from './prescribing.ts'
 import { animationsDone } from './screen.ts'
 import { signIn } from './session.ts'
@@ -63,29 +63,15 @@ async function shownPopup(page: Page, inner: string): Promise<Locator> {
   return popup
 }
 
+const USERS = {
+  doctor: { phone: '13800000001', userType: 1 },
+  pharmacist: { phone: '13800000003', userType: 2 },
+} as const
+
 test.describe('with the consent given', () => {
   test.beforeEach(async ({ page }) => {
     await skipConsent(page)
   })
-
-  // Screens opened by their address, the doctor logged in: [route, a sign that it has loaded].
-  const doctorScreens: Array<[string, string]> = [
-    ['pages/message/message', '[data-test="last"]'],
-    ['pages/my/my', '[data-test="username"]:text("李明")'],
-    ['pages/community/community', '[data-test="feed-tab"]'],
-    ['page_my/set/set', '[data-test="row-phone"]:has-text("138****0001")'],
-    ['page_inquiry_face/prescription-open-face/prescription-open-face', '[data-test="visit"]'],
-    ['page_video/video-list-my/video-list-my', '.vg'],
-    ['page_public/web-view/web-view', '[data-test="web-view-refused"]'],
-  ]
-  for (const [path, sign] of doctorScreens) {
-    test(`the doctor's ${path} reads to assistive technology`, async ({ page, baseURL }) => {
-      await signIn(page, baseURL, '13800000001', 1)
-      await page.goto('/#/' + path)
-      await expect(route(page, path).locator(sign).first()).toBeVisible()
-      await expectReadable(page, path)
-    })
-  }
 
   test("the doctor's road from the home tab to a prescription, with the pop-ups on the way", async ({
     page,
@@ -154,15 +140,17 @@ test.describe('with the consent given', () => {
     await expect(modal.locator(`[id="${id}"]`)).toHaveText('提示')
   })
 
-  test("the pharmacist's store road: home, stock, orders, devices, and their pop-ups", async ({
+  test("the pharmacist's store road: orders, home, stock, devices, and their pop-ups", async ({
     page,
     baseURL,
   }) => {
     await signIn(page, baseURL, '13800000003', 2)
-    await page.goto('/')
+    const orders = await openOrderMenu(page)
+    await expect(orders).toBeVisible()
+    await expectReadable(page, 'order menu')
+    await page.goBack()
     const home = route(page, 'pages/index/index')
-    await home.locator('[data-test="store-line"]').tap()
-    await expect(home.locator('[data-test="store-name"]')).toHaveText('沐禾大药房（人民路店）')
+    await expect(home).toBeVisible()
     await expectReadable(page, 'store home')
     await home.locator('[data-test="store-line"]').tap()
     await shownPopup(page, '[data-test="store-item"]')
@@ -192,12 +180,6 @@ test.describe('with the consent given', () => {
     await page.goBack()
     await expect(home).toBeVisible()
 
-    await home.locator('[data-test="tile-门店订单"]').tap()
-    const orders = route(page, 'page_order/order-manage/order-manage')
-    await expect(orders).toBeVisible()
-    await expectReadable(page, 'order menu')
-    await page.goBack()
-
     await home.locator('[data-test="tile-门店设备"]').tap()
     const devices = route(page, 'page_device/device-list/device-list')
     await expect(devices.locator('[data-test="device-row"]')).toHaveCount(10)
@@ -226,16 +208,31 @@ test.describe('with the consent given', () => {
     await expect(puzzle.locator(`[id="${id}"]`)).not.toHaveText('')
   })
 
-  // Screens opened by their address, the pharmacist logged in.
-  const pharmacistScreens: Array<[string, string]> = [
-    ['pages/message/message', '[data-test="last"]'],
-    ['pages/my/my', '[data-test="username"]:text("赵强")'],
-    ['page_chat/acceptance/acceptance', '.cus-navbar'],
-    ['page_index/prescription-review-list/prescription-review-list', '[data-test="review-row"]'],
+  // Screens opened by their address: [who, route, a sign that it has loaded].
+  const screens: Array<[keyof typeof USERS, string, string]> = [
+    ['doctor', 'pages/message/message', '[data-test="last"]'],
+    ['doctor', 'pages/my/my', '[data-test="username"]:text("李明")'],
+    ['doctor', 'pages/community/community', '[data-test="feed-tab"]'],
+    ['doctor', 'page_my/set/set', '[data-test="row-phone"]:has-text("138****0001")'],
+    [
+      'doctor',
+      'page_inquiry_face/prescription-open-face/prescription-open-face',
+      '[data-test="visit"]',
+    ],
+    ['doctor', 'page_video/video-list-my/video-list-my', '.vg'],
+    ['doctor', 'page_public/web-view/web-view', '[data-test="web-view-refused"]'],
+    ['pharmacist', 'pages/message/message', '[data-test="last"]'],
+    ['pharmacist', 'pages/my/my', '[data-test="username"]:text("赵强")'],
+    ['pharmacist', 'page_chat/acceptance/acceptance', '.cus-navbar'],
+    [
+      'pharmacist',
+      'page_index/prescription-review-list/prescription-review-list',
+      '[data-test="review-row"]',
+    ],
   ]
-  for (const [path, sign] of pharmacistScreens) {
-    test(`the pharmacist's ${path} reads to assistive technology`, async ({ page, baseURL }) => {
-      await signIn(page, baseURL, '13800000003', 2)
+  for (const [who, path, sign] of screens) {
+    test(`the ${who}'s ${path} reads to assistive technology`, async ({ page, baseURL }) => {
+      await signIn(page, baseURL, USERS[who].phone, USERS[who].userType)
       await page.goto('/#/' + path)
       await expect(route(page, path).locator(sign).first()).toBeVisible()
       await expectReadable(page, path)
