@@ -63,6 +63,8 @@ async function shownPopup(page: Page, inner: string): Promise<Locator> {
   return popup
 }
 
+const TITLE = '.fw-title-bar__title'
+
 const USERS = {
   doctor: { phone: '13800000001', userType: 1 },
   pharmacist: { phone: '13800000003', userType: 2 },
@@ -221,9 +223,17 @@ test.describe('with the consent given', () => {
     ],
     ['doctor', 'page_video/video-list-my/video-list-my', '.vg'],
     ['doctor', 'page_public/web-view/web-view', '[data-test="web-view-refused"]'],
+    ['doctor', 'page_my/personal-data/personal-data', TITLE + ':text("数据统计")'],
+    ['doctor', 'page_my/my-earning/my-earning', TITLE + ':text("我的收入")'],
+    ['doctor', 'page_my/consultationRecord/consultationRecord', TITLE + ':text("问诊记录")'],
+    ['doctor', 'page_index/interrogation/interrogation', TITLE + ':text("问诊列表")'],
+    ['doctor', 'page_video/upload-video/upload-video', TITLE + ':text("发布视频")'],
+    ['doctor', 'page_my/physician-residency/physician-residency', '.cus-navbar'],
     ['pharmacist', 'pages/message/message', '[data-test="last"]'],
     ['pharmacist', 'pages/my/my', '[data-test="username"]:text("赵强")'],
     ['pharmacist', 'page_chat/acceptance/acceptance', '.cus-navbar'],
+    ['pharmacist', 'page_my/review-record/review-record', TITLE + ':text("审核记录")'],
+    ['pharmacist', 'page_my/pharmacist-residency/pharmacist-residency', '.cus-navbar'],
     [
       'pharmacist',
       'page_index/prescription-review-list/prescription-review-list',
