@@ -195,6 +195,27 @@ test.describe('with the consent given', () => {
     await expectReadable(page, 'picker')
   })
 
+  test("the pharmacist's review of a grabbed prescription, its outcome and the reasons to reject", async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL, '13800000003', 2)
+    await page.goto('/')
+    const home = route(page, 'pages/index/index')
+    await home.locator('[data-test="view"]').first().tap()
+    const audit = route(page, 'page_inquiry/prescription-details-audit/prescription-details-audit')
+    await expect(audit.locator('[data-test="grab"]')).toBeVisible()
+    await expectReadable(page, 'prescription to review')
+    await audit.locator('[data-test="grab"]').tap()
+    const outcome = await shownPopup(page, '[data-test="warning-review"]')
+    await expectReadable(page, 'grab outcome')
+    await outcome.locator('[data-test="warning-review"]').tap()
+    await expect(outcome).toBeHidden()
+    await audit.locator('[data-test="reject"]').tap()
+    await shownPopup(page, '.audit-reject__title')
+    await expectReadable(page, 'reasons to reject')
+  })
+
   test('the login page, its form and the slider puzzle', async ({ page }) => {
     await page.goto('/#/page_my/login/login')
     await expect(page.getByText('请选择您的身份')).toBeVisible()
