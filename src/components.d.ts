@@ -67,6 +67,7 @@ declare module 'vue' {
     OrderVerifyBar: typeof import('./components/orderVerifyBar/orderVerifyBar.vue')['default']
     PlayerSheets: typeof import('./components/videoPlayer/PlayerSheets.vue')['default']
     PopupBottomSelectItem: typeof import('./components/popupBottomSelectItem/popupBottomSelectItem.vue')['default']
+    PopupClose: typeof import('./components/popupClose/popupClose.vue')['default']
     PrescriptionCards: typeof import('./components/prescriptionView/prescriptionCards.vue')['default']
     PwdEye: typeof import('./components/pwdEye/pwdEye.vue')['default']
     QvScrollNavbar: typeof import('./components/qv-scroll-navbar/qv-scroll-navbar.vue')['default']

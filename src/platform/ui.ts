@@ -5,6 +5,12 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
+/**
+ * A pop-up's mask closes it on a tap: named as that button for assistive technology. The mask
+ * passes attributes on to its element, though its props type names none.
+ */
+export const OVERLAY_CLOSE: Record<string, string> = { 'aria-label': '关闭' }
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -12,10 +18,19 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+// A toast is a status message, read out as it shows, not a dialog to be named (Vant's pop-up role).
+const STATUS = { role: 'status' }
+
 export function showToast(opts: ToastOptions): void {
   const duration = opts.duration ?? 1500
   const icon = opts.icon ?? 'success'
-  const base = { message: opts.title, duration, forbidClick: !!opts.mask, className: 'app-toast' }
+  const base = {
+    ...STATUS,
+    message: opts.title,
+    duration,
+    forbidClick: !!opts.mask,
+    className: 'app-toast',
+  }
   if (icon === 'loading') showLoadingToast({ ...base, duration: opts.duration ?? 0 })
   else if (icon === 'success') vToast({ ...base, type: 'success' })
   else if (icon === 'error') vToast({ ...base, type: 'fail' })
@@ -91,7 +106,12 @@ function mountPopup(render: (show: boolean) => VNode): (atOnce?: boolean) => voi
   }
 }
 
+let modalCount = 0
+
 function mountModal(opts: ModalOptions, done: (confirm: boolean) => void) {
+  // Named by its title element; a modal without a title by its message.
+  const titleId = `app-modal-title-${++modalCount}`
+  const title = opts.title || undefined
   let settled = false
   const settle = (confirm: boolean, atOnce = false) => {
     if (settled) return
@@ -100,24 +120,30 @@ function mountModal(opts: ModalOptions, done: (confirm: boolean) => void) {
     done(confirm)
   }
   const close = mountPopup((show) =>
-    h(Dialog, {
-      show,
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel !== false,
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonText: opts.confirmText ?? '确定',
-      confirmButtonColor: opts.confirmColor,
-      cancelButtonColor: opts.cancelColor,
-      className: 'app-modal',
-      messageAlign: 'center',
-      // The button's event comes before the close, which settles any other way out as a cancel.
-      onConfirm: () => settle(true),
-      onCancel: () => settle(false),
-      'onUpdate:show': (v: boolean) => {
-        if (!v) settle(false)
+    h(
+      Dialog,
+      {
+        show,
+        title,
+        'aria-labelledby': title ? titleId : undefined,
+        'aria-label': title ? undefined : opts.content || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonText: opts.confirmText ?? '确定',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        className: 'app-modal',
+        messageAlign: 'center',
+        // The button's event comes before the close, which settles any other way out as a cancel.
+        onConfirm: () => settle(true),
+        onCancel: () => settle(false),
+        'onUpdate:show': (v: boolean) => {
+          if (!v) settle(false)
+        },
       },
-    }),
+      title ? { title: () => h('span', { id: titleId }, title) } : {},
+    ),
   )
   return { settle }
 }
@@ -130,6 +156,7 @@ export function resetModals(): void {
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   showLoadingToast({
+    ...STATUS,
     message: opts.title ?? '',
     duration: 0,
     forbidClick: opts.mask !== false,
