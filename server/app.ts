@@ -9,6 +9,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
 import { testRoutes } from './testRoutes.ts'
+import { installGuards } from './guards.ts'
 import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan } from './bodyChecks.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -150,6 +151,7 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })
+  installGuards(app)
 
   if (ctx.testMode) await app.register(testRoutes(ctx))
 
