@@ -85,8 +85,12 @@ const NAMED = new Set([
 
 describe('the message the platform sends the device', () => {
   it('carries its own action and id last and only the named fields of the body', async () => {
-    const spoof = record({ action: 'SPOOFED', verifyId: 4242, payUrl: 'javascript:alert(1)' })
-    spoof.verifyDrugList[0] = { ...spoof.verifyDrugList[0], href: 'javascript:alert(2)' }
+    const spoof = record({
+      action: 'SPOOFED',
+      verifyId: 4242,
+      payUrl: 'javascript:alert(1)',
+      verifyDrugList: [{ ...drug(1), href: 'javascript:alert(2)' }, drug(2, { drugId: 9002 })],
+    })
     expect((await verify(spoof)).status).toBe(200)
     const [message] = heard()
     expect(message).toMatchObject({ action: 'deviceDrugsVerify', verifyId: 1, from: 3 })
