@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
 import { testRoutes } from './testRoutes.ts'
 import { installGuards } from './guards.ts'
-import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan } from './bodyChecks.ts'
+import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan, pastBound } from './bodyChecks.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
@@ -99,6 +99,9 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     ] as const) {
       const field = misplacedRecord(rec, records)
       if (field) return reply.send(fail(400, `参数格式不正确(${where}): ${field}`))
+      // Test switches set the stage in whatever shape they need.
+      const big = records === 'any' ? null : pastBound(rec)
+      if (big) return reply.send(fail(400, `数量或金额超出范围(${where}): ${big}`))
     }
   })
 
