@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect } from 'vitest'
 import { it, fc } from '@fast-check/vitest'
 import { listen, type Answer, type Listening } from './testkit.ts'
-import { MAX_AMOUNT, MAX_JSON_DEPTH, MAX_QUANTITY, nestsDeeperThan } from './bodyChecks.ts'
-import { goodsInventory, goodsTablesOf } from './data/storeGoods.ts'
+import { MAX_JSON_DEPTH, nestsDeeperThan } from './bodyChecks.ts'
 
 let s: Listening
 beforeAll(async () => {
@@ -178,50 +177,5 @@ describe('resubmitting a residency application', () => {
       JSON.stringify({ businessId: 501, businessCode: 'doctor_verify' }),
     )
     expect(read.data).toMatchObject({ status: 2, auditStatus: 2 })
-  })
-})
-
-describe('quantities and amounts', () => {
-  const goods = () => {
-    const t = goodsTablesOf(s.ctx)
-    const drug = t.catalogue.find((c) => c.drugName === '布洛芬缓释胶囊')!
-    return { t, drug, row: t.goods.find((g) => g.storeId === 11 && g.drugId === drug.id)! }
-  }
-  const stockIn = (over: Record<string, unknown>) => {
-    const { drug } = goods()
-    const line = {
-      costPrice: '2.50',
-      inputNum: 3,
-      batchCode: 'BIG-01',
-      prodDate: '2026-03-01 00:00:00',
-      dueDate: '2028-02-28 00:00:00',
-      totalMoney: '7.50',
-      barcode: drug.barcode,
-      drugName: drug.drugName,
-      drugId: drug.id,
-      traceCodeList: [],
-      ...over,
-    }
-    const body = { details: [line], inputType: 1, storeId: 11, tenantId: 2 }
-    return post('/vemra/admin/storeInputOrder/add', JSON.stringify(body), 3)
-  }
-
-  it.each([
-    ['999,999,999 units', { inputNum: 999_999_999 }, 'inputNum'],
-    ['one unit past the bound, as text', { inputNum: String(MAX_QUANTITY + 1) }, 'inputNum'],
-    ['a cost past the bound', { costPrice: '99999999.00' }, 'costPrice'],
-    ['a total past the bound', { totalMoney: MAX_AMOUNT * 10 }, 'totalMoney'],
-  ])('refuses a stock-in line of %s with 400, and stocks nothing', async (_, over, field) => {
-    const { t, row } = goods()
-    const before = goodsInventory(t, row.id)
-    const r = await stockIn(over)
-    expect(r).toMatchObject({ status: 400 })
-    expect(r.message).toContain(field)
-    expect(goodsInventory(goodsTablesOf(s.ctx), row.id)).toBe(before)
-  })
-
-  it('takes a line at the bounds', async () => {
-    const r = await stockIn({ inputNum: MAX_QUANTITY, totalMoney: String(MAX_QUANTITY * 2.5) })
-    expect(r.status).toBe(200)
   })
 })

@@ -83,21 +83,15 @@ describe('professional acts', () => {
 })
 
 describe('store routes', () => {
+  const noFilters = Object.fromEntries(
+    ['inputOrderNoLike', 'inputType', 'createTimeStart', 'createTimeEnd'].map((k) => [k, '']),
+  )
   const pageForm = { onlineStatus: null, status: null, deviceType: 2, name: '', storeId: 11 }
-  const goodsForm = {
-    storeId: 11,
-    drugName: '',
-    drugsType: '',
-    isShelf: '',
-    enabled: '',
-    barcode: '',
-    customizeCode: '',
-  }
   it.each([
     [
-      'the goods list',
-      '/vemra/admin/store/drugs/getStoreDrugsList',
-      { ...goodsForm, pageNo: 1, pageSize: 10 },
+      'the stock-in orders',
+      '/vemra/admin/storeInputOrder/page',
+      { condition: { storeId: 11, ...noFilters }, current: 1, size: 10 },
     ],
     ['the device list', '/vemra/admin/device/page', { ...pageForm, pageNo: 1, pageSize: 10 }],
     ['a device', '/vemra/admin/device/detail/3001', {}],
