@@ -9,7 +9,8 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Context, fail, UPLOADS_PREFIX, type RouteModule, type StandinOptions } from './context.ts'
 import { testRoutes } from './testRoutes.ts'
-import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan } from './bodyChecks.ts'
+import { installGuards } from './guards.ts'
+import { MAX_JSON_DEPTH, misplacedRecord, nestsDeeperThan, pastBound } from './bodyChecks.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const API_PREFIX = /^\/(clinic|vemra|video)\//
@@ -98,6 +99,9 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     ] as const) {
       const field = misplacedRecord(rec, records)
       if (field) return reply.send(fail(400, `参数格式不正确(${where}): ${field}`))
+      // Test switches set the stage in whatever shape they need.
+      const big = records === 'any' ? null : pastBound(rec)
+      if (big) return reply.send(fail(400, `数量或金额超出范围(${where}): ${big}`))
     }
   })
 
@@ -150,6 +154,7 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })
+  installGuards(app)
 
   if (ctx.testMode) await app.register(testRoutes(ctx))
 

@@ -37,3 +37,39 @@ export function misplacedRecord(
   }
   return null
 }
+
+/** The most units a field of quantities may hold, and the most yuan a field of money. */
+export const MAX_QUANTITY = 99_999
+export const MAX_AMOUNT = 9_999_999.99
+const QUANTITY_FIELD = /(Num|Count|Quantity)$/
+const AMOUNT_FIELD = /(Price|Money|Amount)$/
+
+const numberOf = (v: unknown): number | null => {
+  if (typeof v === 'number') return v
+  return typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : null
+}
+
+/**
+ * The first field, at any depth, of quantities or money (by its name: `inputNum`, `costPrice`,
+ * `refundAmount`, ...) whose number lies past its bound, or null. Numbers that large are typing
+ * slips or probes, and would overflow every total they enter.
+ */
+export function pastBound(record: unknown, depth = 0): string | null {
+  if (typeof record !== 'object' || record === null || Buffer.isBuffer(record)) return null
+  if (depth > MAX_JSON_DEPTH) return null
+  for (const [field, value] of Object.entries(record)) {
+    if (typeof value === 'object' && value !== null) {
+      const inner = pastBound(value, depth + 1)
+      if (inner) return inner
+      continue
+    }
+    const bound = QUANTITY_FIELD.test(field)
+      ? MAX_QUANTITY
+      : AMOUNT_FIELD.test(field)
+        ? MAX_AMOUNT
+        : null
+    const n = bound === null ? null : numberOf(value)
+    if (n !== null && Math.abs(n) > bound!) return field
+  }
+  return null
+}

@@ -11,7 +11,7 @@ export {
   DEFAULT_LIMITS,
   type MessageRef,
 } from './relay.ts'
-export { KICK } from '../../src/platform/chat/protocol.ts'
+export { KICK, MAX_MESSAGE_CHARS } from '../../src/platform/chat/protocol.ts'
 
 const relays = new WeakMap<Context, ChatRelay>()
 

@@ -24,7 +24,7 @@ const table = {
 
   logout: { who: 'chat', run: (r, s) => r.sessions.logout(s) },
   getMyProfile: { who: 'chat', run: (r, _s, me) => r.profileOf(me) },
-  updateMyProfile: { who: 'chat', run: (r, _s, me, a) => r.updateProfile(me, a) },
+  updateMyProfile: { who: 'chat', run: (r, s, me, a) => r.updateProfile(me, a, s.host) },
   getUserProfile: { who: 'chat', run: (r, _s, _me, a) => r.userProfiles(a) },
   getConversationList: { who: 'chat', run: (r, _s, me) => r.conversationList(me) },
   getConversationProfile: {

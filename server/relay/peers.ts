@@ -31,6 +31,8 @@ export interface PeerOptions {
   reconnect?: { initialDelay?: number; maxDelay?: number }
   /** The account's back-end token, for what a patient's app asks of the back end. */
   token?: string
+  /** The back end the peer belongs to, for messages put in place past the relay's checks. */
+  ctx?: Context
 }
 
 /** The delivery address a scripted patient confirms when a doctor asks for it. */
@@ -208,6 +210,25 @@ export class ScriptedPeer {
     })
   }
 
+  /**
+   * A callEnd from this account put into the conversation past the relay's own check, as if it
+   * had got through: for tests of the app's check of who may end its call.
+   */
+  forgeCallEnd(to: string, roomId: string, duration = '00:00'): void {
+    if (!this.opts.ctx) throw new Error('a peer without its back end cannot forge')
+    relayOf(this.opts.ctx).postMessage({
+      from: this.account,
+      to,
+      conversationType: 'C2C',
+      type: 'TIMCustomElem',
+      payload: {
+        data: JSON.stringify({ action: 'callEnd', duration, roomId }),
+        description: '通话结束',
+        extension: '',
+      },
+    })
+  }
+
   // ---- the delivery address ----
 
   /** Confirms this address whenever a doctor's address card asks for one; null stops it. */
@@ -377,5 +398,6 @@ export function startPeer(
     appId: relayOf(ctx).appId,
     reconnect,
     token: backEndUser(account) ? ctx.issueToken(backEndUser(account)!) : undefined,
+    ctx,
   })
 }

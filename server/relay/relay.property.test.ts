@@ -247,15 +247,20 @@ describe('the relay under arbitrary frames', () => {
 
   // A quote or a space would end the address inside a page's markup.
   const plain = (u: string) => !/[\s"'<>\\]/.test(u)
-  const picture = fc.oneof(
-    fc.webUrl({ validSchemes: ['http', 'https'], withQueryParameters: true }).filter(plain),
-    fc.webPath().filter((p) => p.startsWith('/') && !p.startsWith('//') && plain(p)),
-  )
+  const sitePath = fc.webPath().filter((p) => p.startsWith('/') && !p.startsWith('//') && plain(p))
+  // The platform's own pictures, at the address the session reached the relay by.
+  const ownPicture = fc
+    .tuple(fc.constantFrom('http://', 'https://'), fc.constantFrom('static', 'uploads'), sitePath)
+    .map(([scheme, dir, p]) => `${scheme}${new URL(rig.base).host}/vemra/${dir}${p}`)
+    .filter((u) => !u.includes('/../'))
+  const picture = fc.oneof(ownPicture, sitePath)
   const notPicture = fc.oneof(
     fc
       .tuple(fc.constantFrom('javascript:', 'data:', 'file:', 'blob:', 'ftp:', '//'), fc.webPath())
       .map(([scheme, path]) => scheme + path),
     fc.tuple(picture, fc.constantFrom('"', "'", ' ', '<')).map(([u, c]) => u + c + 'x'),
+    // Pictures of other hosts would show others whatever that host serves.
+    fc.webUrl({ validSchemes: ['http', 'https'], withQueryParameters: true }).filter(plain),
   )
 
   it.prop(
@@ -268,7 +273,7 @@ describe('the relay under arbitrary frames', () => {
     {
       numRuns: 60,
     },
-  )('takes web and site pictures as avatars and nothing else', async ([avatar, taken]) => {
+  )("takes the site's own pictures as avatars and nothing else", async ([avatar, taken]) => {
     const doctor = await rawSession(rig, 'user1')
     try {
       const r = await doctor.call('updateMyProfile', { avatar })

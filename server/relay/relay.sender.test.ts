@@ -81,6 +81,9 @@ describe('a profile', () => {
     ['an avatar that breaks out of its attribute', { avatar: '/a.png" onerror="alert(1)' }],
     ['a role nobody has', { role: 7 }],
     ['a negative role', { role: -1 }],
+    ["the professionals' role", { role: 1 }],
+    ['a picture of another host', { avatar: 'http://evil.example/x.png' }],
+    ['an upload path on another host', { avatar: 'https://evil.example/vemra/uploads/a.png' }],
   ])('cannot take %s', async (_what, change) => {
     const call = await rawSession('user101')
     const before = (await call('getMyProfile', {})).data
@@ -94,14 +97,27 @@ describe('a profile', () => {
     expect(seen).toEqual([before])
   })
 
+  const site = () => kit.rig.base.replace(/^http:\/\//, '')
   it.each([
-    ['a web picture and the professional role', 'https://cdn.example.com/a/b.png?x=1', 1],
-    ['a picture of this site and no role', '/avatar/doctor-1.svg', 0],
-    ['no picture', '', 1],
-  ])('takes %s', async (_what, avatar, role) => {
+    [
+      'an upload of this site and the professional role',
+      () => `http://${site()}/vemra/uploads/a.png`,
+      1,
+    ],
+    ['a remote image of this site', () => `http://${site()}/vemra/static/avatar/doctor-1.svg`, 1],
+    ['a picture path of this site', () => '/avatar/doctor-1.svg', 1],
+    ['no picture', () => '', 1],
+  ])('takes %s', async (_what, avatarOf, role) => {
+    const avatar = avatarOf()
     const call = await rawSession('user1')
     const r = await call('updateMyProfile', { nick: '李明医生', avatar, role })
     expect(r).toMatchObject({ ok: true, data: { nick: '李明医生', avatar, role } })
+  })
+
+  it('gives the role of the platform: a doctor may not drop it', async () => {
+    const call = await rawSession('user1')
+    expect((await call('updateMyProfile', { role: 0 })).code).toBe(ERR.NOT_ALLOWED)
+    expect((await call('getMyProfile', {})).data).toMatchObject({ role: 1 })
   })
 })
 

@@ -702,6 +702,22 @@ describe('call signalling', () => {
     expect((await other.getConversationList()).data.conversationList).toHaveLength(0)
   })
 
+  it('lets nobody call a device', async () => {
+    const device = await peer('user201') // store 11
+    for (const id of [1, 3, 4]) {
+      const caller = await user(id)
+      await expect(invite(caller, 'user201')).rejects.toMatchObject({ code: ERR.NOT_ALLOWED })
+    }
+    const other = await peer('user202')
+    await expect(other.invite('user201', { roomId: 'trtc-dev-1' })).rejects.toMatchObject({
+      code: ERR.NOT_ALLOWED,
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(device.events.filter((e) => e.name === SIGNALING_EVENT.NEW_INVITATION_RECEIVED)).toEqual(
+      [],
+    )
+  })
+
   it('hands a pending invitation to an invitee who logs in while it rings', async () => {
     const device = await peer('user201')
     const id = await device.inviteAsDevice('user3')
@@ -846,6 +862,32 @@ describe('call rooms', () => {
     expect((await doctor.waitFor<{ userId: string }>('room.peerLeft')).data.userId).toBe('user101')
     expect(rig.relay.roomMembers('trtc-room-2')).toEqual(['user1'])
     chat.close()
+  })
+
+  it('takes the end of a call only from a party of its room, to the other party', async () => {
+    const doctor = await peer('user1')
+    const patient = await peer('user101')
+    const stranger = await peer('user102')
+    await call(doctor, patient, 'trtc-room-9')
+    rig.relay.grantRoom('trtc-clinic-9', 'user1', 'user103')
+    const refused: Array<[ScriptedPeer, string, string]> = [
+      [stranger, 'user1', 'trtc-room-9'], // not his call
+      [stranger, 'user1', ''], // no call at all
+      [patient, 'user1', 'trtc-clinic-9'], // a room of another patient
+      [patient, 'user102', 'trtc-room-9'], // to someone outside the call
+    ]
+    for (const [from, to, roomId] of refused)
+      await expect(from.sendCallEnd(to, roomId)).rejects.toMatchObject({
+        code: ERR.NOT_ALLOWED,
+      })
+    const ended = await patient.sendCallEnd('user1', 'trtc-room-9')
+    expect(ended.from).toBe('user101')
+    const ends = (m: ChatMessage) => String(m.payload.data).includes('callEnd')
+    await doctor.waitFor<ChatMessage[]>(TIM_EVENT.MESSAGE_RECEIVED, (ms) => ms.some(ends))
+    // Only the party's own end reached the doctor.
+    expect(doctor.received.filter(ends).map((m) => [m.from, m.payload.data])).toEqual([
+      ['user101', ended.payload.data],
+    ])
   })
 
   it('lets the back end open a consultation room for good', async () => {

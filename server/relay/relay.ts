@@ -44,6 +44,8 @@ export { LOGIN_OPS, SESSION_OPS } from './ops.ts'
 export const SYSTEM_ACCOUNT = 'system'
 export const ACCOUNT_PREFIX = 'user'
 export const SYSTEM_NICK = '系统通知'
+/** The custom message that ends a call: the other party hangs up on it. */
+const CALL_END_ACTION = 'callEnd'
 /** Profile roles: 0 none, 1 a professional of this app. */
 export const PROFILE_ROLES: readonly number[] = [0, 1]
 
@@ -84,12 +86,39 @@ function posesAsNotice(nick: string): boolean {
   return bare === SYSTEM_NICK || bare === SYSTEM_ACCOUNT
 }
 
-/** An avatar address: http(s) or a path of this site; nothing that runs or embeds. */
-function isPictureAddress(v: string): boolean {
+/** Where the platform's own pictures are served: its remote images and its stored uploads. */
+const PICTURE_PATHS = ['/vemra/static/', '/vemra/uploads/']
+
+/**
+ * An avatar address: a path of this site, or the platform's own pictures at the address the session
+ * reached the relay by; nothing of another host, nothing that runs or embeds.
+ */
+function isPictureAddress(v: string, siteHost: string): boolean {
   if (v === '') return true
   if (/[\s"'<>\\]/.test(v)) return false
   if (v.startsWith('/')) return !v.startsWith('//')
-  return /^https?:\/\/[^/?#]+/i.test(v)
+  const m = /^https?:\/\/([^/?#@]+)(\/[^?#]*)/i.exec(v)
+  return (
+    !!m &&
+    !!siteHost &&
+    m[1].toLowerCase() === siteHost.toLowerCase() &&
+    PICTURE_PATHS.some((p) => m[2].startsWith(p)) &&
+    !m[2].includes('/../')
+  )
+}
+
+/** The room a "callEnd" custom message ends ("" when it names none), or null for other messages. */
+function callEndRoom(content: { type: string; payload: Rec }): string | null {
+  if (content.type !== 'TIMCustomElem' || typeof content.payload.data !== 'string') return null
+  let data: unknown
+  try {
+    data = JSON.parse(content.payload.data)
+  } catch {
+    return null
+  }
+  if (!isRec(data) || data.action !== CALL_END_ACTION) return null
+  const room = data.roomId
+  return typeof room === 'string' || typeof room === 'number' ? String(room) : ''
 }
 
 export class ChatRelay {
@@ -170,11 +199,17 @@ export class ChatRelay {
       userID: account,
       nick: o.nick ?? (u ? u.nickName || u.name : ''),
       avatar: o.avatar ?? (u?.avatar || ''),
-      role: o.role ?? 0,
+      role: this.roleOf(account),
     }
   }
 
-  updateProfile(me: string, args: Rec): unknown {
+  /** The profile role the platform gives an account: 1 for its doctors and pharmacists. */
+  private roleOf(account: string): number {
+    const role = this.userOfAccount(account)?.role
+    return role === 'doctor' || role === 'pharmacist' ? 1 : 0
+  }
+
+  updateProfile(me: string, args: Rec, siteHost = ''): unknown {
     const o = { ...(this.state.profiles.get(me) ?? {}) }
     const nick = optText(args, 'nick', 100)
     const avatar = optText(args, 'avatar', 2048)
@@ -183,13 +218,14 @@ export class ChatRelay {
       o.nick = nick
     }
     if (avatar !== undefined) {
-      if (!isPictureAddress(avatar)) throw new RelayError(ERR.BAD_ARGS, '参数avatar无效')
+      if (!isPictureAddress(avatar, siteHost)) throw new RelayError(ERR.BAD_ARGS, '参数avatar无效')
       o.avatar = avatar
     }
     if (args.role !== undefined) {
       const r = num(args.role)
       if (!PROFILE_ROLES.includes(r)) throw new RelayError(ERR.BAD_ARGS, '参数role无效')
-      o.role = r
+      // The platform sets the role; its owner may only say it again.
+      if (r !== this.roleOf(me)) throw new RelayError(ERR.NOT_ALLOWED, '角色由平台设定')
     }
     this.state.profiles.set(me, o)
     return this.profileOf(me)
@@ -207,8 +243,8 @@ export class ChatRelay {
   // ---------- connections ----------
 
   /** Takes over one WebSocket of the relay route. */
-  accept(socket: WebSocket): void {
-    this.sessions.accept(socket)
+  accept(socket: WebSocket, host = ''): void {
+    this.sessions.accept(socket, host)
   }
 
   private push(account: string, ev: string, data: unknown): void {
@@ -482,6 +518,9 @@ export class ChatRelay {
     const kind = m.conversationType
     if (kind !== 'C2C' && kind !== 'GROUP') throw new RelayError(ERR.BAD_ARGS, '会话类型无效')
     const content = checkContent(m)
+    const endsRoom = callEndRoom(content)
+    if (endsRoom !== null && (kind !== 'C2C' || !this.rooms.partiesOf(endsRoom, me, to)))
+      throw new RelayError(ERR.NOT_ALLOWED, '不是该通话的成员，不能结束通话')
     if (kind === 'C2C') {
       if (to === me) throw new RelayError(ERR.BAD_ARGS, '不能给自己发送消息')
       if (!this.isKnownAccount(to)) throw new RelayError(ERR.NOT_FOUND, '接收方不存在')
@@ -527,7 +566,8 @@ export class ChatRelay {
 
   private mayInvite(inviter: string, invitee: string): boolean {
     const target = this.userOfAccount(invitee)
-    if (!target) return false
+    // A device calls the pharmacists of its store; nobody calls a device.
+    if (!target || target.role === 'device') return false
     if (target.role !== 'pharmacist') return true
     const from = this.userOfAccount(inviter)
     return (

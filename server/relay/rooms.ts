@@ -5,6 +5,8 @@ import { RelayError, isRec, needText, type Rec } from './args.ts'
 import type { Session } from './sessions.ts'
 
 export const ROOM_ID = /^[\x21-\x7e]{1,64}$/
+/** Rooms whose parties are remembered after their call, for the messages that end it. */
+const PARTIES_KEPT = 10_000
 
 interface Grant {
   parties: [string, string]
@@ -25,6 +27,8 @@ export interface RoomHost {
 export class Rooms {
   private rooms = new Map<string, Map<string, Session>>()
   private grants = new Map<string, Grant>()
+  /** The two accounts each room was granted to, kept past the call (oldest forgotten first). */
+  private parties = new Map<string, [string, string]>()
 
   constructor(private readonly host: RoomHost) {}
 
@@ -46,6 +50,12 @@ export class Rooms {
       old.standing ||= standing
       if (!old.met && !old.standing) old.timer = this.waitTimer(roomId, old)
       return true
+    }
+    this.parties.delete(roomId)
+    this.parties.set(roomId, [a, b])
+    for (const gone of this.parties.keys()) {
+      if (this.parties.size <= PARTIES_KEPT) break
+      this.parties.delete(gone)
     }
     const g: Grant = { parties: [a, b], standing, met: false, timer: null }
     if (!standing) g.timer = this.waitTimer(roomId, g)
@@ -129,6 +139,12 @@ export class Rooms {
     return {}
   }
 
+  /** Whether the room was granted to these two accounts. */
+  partiesOf(roomId: string, a: string, b: string): boolean {
+    const p = this.parties.get(roomId)
+    return !!p && p.includes(a) && p.includes(b) && a !== b
+  }
+
   members(roomId: string): string[] {
     return [...(this.rooms.get(roomId)?.keys() ?? [])]
   }
@@ -136,6 +152,7 @@ export class Rooms {
   clear(): void {
     for (const g of this.grants.values()) if (g.timer) clearTimeout(g.timer)
     this.grants.clear()
+    this.parties.clear()
     this.rooms.clear()
   }
 }

@@ -17,6 +17,8 @@ import { RelayError, needText, num, type Rec } from './args.ts'
 
 export interface Session {
   socket: WebSocket
+  /** The host the socket reached the relay by ("127.0.0.1:8080"). */
+  host: string
   account: string | null
   kind: 'chat' | 'rtc' | null
   rooms: Set<string>
@@ -61,9 +63,10 @@ export class Sessions {
   }
 
   /** Takes over one WebSocket of the relay route. */
-  accept(socket: WebSocket): void {
+  accept(socket: WebSocket, host = ''): void {
     const s: Session = {
       socket,
+      host,
       account: null,
       kind: null,
       rooms: new Set(),

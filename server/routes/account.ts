@@ -10,6 +10,7 @@ import {
   verifyPassword,
 } from '../accounts/passwords.ts'
 import { CHECK_MESSAGES, CODE_TYPES, SmsCodes, type CodeType } from '../accounts/sms.ts'
+import type { Envelope } from '../context.ts'
 import {
   MOBILE,
   Status,
@@ -26,9 +27,11 @@ import {
 import { tokenOfHeader } from '../accounts/tokens.ts'
 import {
   AttemptCounter,
+  CODE_LOGIN_PER_PHONE,
   CODES_PER_ADDRESS,
   LOGIN_PER_ADDRESS,
   LOGIN_PER_PHONE,
+  Turns,
   waitText,
 } from '../accounts/attempts.ts'
 
@@ -116,48 +119,66 @@ const routes: RouteModule = (app, ctx) => {
   const sms = new SmsCodes()
   /** When each user last passed the old-phone check. */
   const oldPhoneChecked = new Map<number, number>()
-  const phoneTries = new AttemptCounter(LOGIN_PER_PHONE)
-  const addressTries = new AttemptCounter(LOGIN_PER_ADDRESS)
+  /** Wrong passwords and wrong login codes per account ("userType:phone"), apart. */
+  const passwordFails = new AttemptCounter(LOGIN_PER_PHONE)
+  const codeFails = new AttemptCounter(CODE_LOGIN_PER_PHONE)
+  const addressFails = new AttemptCounter(LOGIN_PER_ADDRESS)
   const addressCodes = new AttemptCounter(CODES_PER_ADDRESS)
+  const turns = new Turns()
   ctx.onReset(() => {
     seedAccounts(ctx)
     sms.clear()
     oldPhoneChecked.clear()
-    for (const c of [phoneTries, addressTries, addressCodes]) c.clear()
+    for (const c of [passwordFails, codeFails, addressFails, addressCodes]) c.clear()
   })
 
-  /**
-   * Counts a login attempt of the account and the address before the secret is checked (so a
-   * burst is counted as it arrives), or answers the wait when either has used up its tries.
-   */
-  function startAttempt(reply: FastifyReply, account: string, address: string): boolean {
-    const wait = Math.max(phoneTries.waitMs(account), addressTries.waitMs(address))
-    if (wait) {
-      void reply.send(fail(Status.tooFrequent, `登录失败次数过多，${waitText(wait)}`))
-      return false
-    }
-    phoneTries.count(account)
-    addressTries.count(address)
-    return true
-  }
+  const tooMany = (ms: number) => fail(Status.tooFrequent, `登录失败次数过多，${waitText(ms)}`)
 
-  function attemptSucceeded(account: string, address: string): void {
-    phoneTries.clear(account)
-    addressTries.forgive(address)
+  /**
+   * One try of a secret for an account: the account's tries take turns, so each sees the failures
+   * before it; the address's tries under way count against its limit. `check` answers the refusal,
+   * or null when the secret held. A limited try answers before any hashing or code check.
+   */
+  function attempt(
+    fails: AttemptCounter,
+    account: string,
+    address: string,
+    check: () => Promise<Envelope | null>,
+  ): Promise<Envelope | null> {
+    return turns.run(account, async () => {
+      const wait = Math.max(fails.waitMs(account), addressFails.waitMs(address))
+      if (wait) return tooMany(wait)
+      addressFails.begin(address)
+      let refusal: Envelope | null = null
+      try {
+        refusal = await check()
+      } finally {
+        addressFails.end(address, refusal !== null)
+      }
+      if (refusal) fails.count(account)
+      else fails.clear(account)
+      return refusal
+    })
   }
 
   const badUserType = (reply: FastifyReply) => reply.send(fail(400, '用户类型不正确'))
   const badPhone = (reply: FastifyReply) => reply.send(fail(400, '手机号格式不正确'))
   const notTransformed = (reply: FastifyReply) => reply.send(fail(400, '密码格式不正确'))
 
-  /** Checks a code; answers the failure and returns false when it does not hold. */
-  function checkCode(reply: FastifyReply, phone: string, type: CodeType, code: unknown): boolean {
+  /** The refusal of a code that does not hold, or null. */
+  function codeRefusal(phone: string, type: CodeType, code: unknown): Envelope | null {
     const result = sms.check(phone, type, text(code))
-    if (result === 'ok') return true
+    if (result === 'ok') return null
     const status =
       result === 'missing' || result === 'expired' ? Status.codeExpired : Status.wrongCode
-    void reply.send(fail(status, CHECK_MESSAGES[result]))
-    return false
+    return fail(status, CHECK_MESSAGES[result])
+  }
+
+  /** Checks a code; answers the failure and returns false when it does not hold. */
+  function checkCode(reply: FastifyReply, phone: string, type: CodeType, code: unknown): boolean {
+    const refusal = codeRefusal(phone, type, code)
+    if (refusal) void reply.send(refusal)
+    return !refusal
   }
 
   function loginAnswer(req: Parameters<typeof userRecord>[0], user: User) {
@@ -171,16 +192,16 @@ const routes: RouteModule = (app, ctx) => {
     if (!requireFields(reply, 'body', body, ['username', 'password', 'userType'])) return reply
     const type = parseUserType(body!.userType)
     if (!type) return badUserType(reply)
-    if (!isTransformed(body!.password)) return notTransformed(reply)
+    const password = body!.password
+    if (!isTransformed(password)) return notTransformed(reply)
     const account = `${type}:${text(body!.username)}`
-    // A limited attempt answers before any hashing: guessing cannot make the logins of others slow.
-    if (!startAttempt(reply, account, req.ip)) return reply
     const user = findAccount(ctx, text(body!.username), type)
-    // One answer for an unknown account, a wrong password and an account without one.
-    const good = !!user?.passwordHash && (await verifyPassword(body!.password, user.passwordHash))
-    if (!user || !good) return fail(Status.badCredentials, '账号或密码错误')
-    attemptSucceeded(account, req.ip)
-    return ok(loginAnswer(req, user), '登录成功')
+    const refusal = await attempt(passwordFails, account, req.ip, async () => {
+      // One answer for an unknown account, a wrong password and an account without one.
+      const good = !!user?.passwordHash && (await verifyPassword(password, user.passwordHash))
+      return good ? null : fail(Status.badCredentials, '账号或密码错误')
+    })
+    return refusal ?? ok(loginAnswer(req, user!), '登录成功')
   })
 
   app.post('/vemra/user/loginByPhoneCode', open, async (req, reply) => {
@@ -195,10 +216,13 @@ const routes: RouteModule = (app, ctx) => {
     if (!user && Number(body!.autoRegister) !== 1)
       return fail(Status.phoneUnknown, '该手机号未注册')
     const account = `${type}:${phone}`
-    if (!startAttempt(reply, account, req.ip)) return reply
-    if (!checkCode(reply, phone, 5, body!.code)) return reply
-    attemptSucceeded(account, req.ip)
-    user ??= createAccount(ctx, phone, type)
+    const refusal = await attempt(codeFails, account, req.ip, async () =>
+      codeRefusal(phone, 5, body!.code),
+    )
+    if (refusal) return refusal
+    // The owner proved the phone: a stranger's wrong passwords no longer hold the account.
+    passwordFails.clear(account)
+    user ??= findAccount(ctx, phone, type) ?? createAccount(ctx, phone, type)
     return ok(loginAnswer(req, user), '登录成功')
   })
 
@@ -266,6 +290,7 @@ const routes: RouteModule = (app, ctx) => {
     const user = findAccount(ctx, phone, type)
     if (!user) return fail(Status.phoneUnknown, '该手机号未注册')
     if (!checkCode(reply, phone, 2, body!.code)) return reply
+    passwordFails.clear(`${type}:${phone}`)
     user.passwordHash = await hashPassword(body!.newPassword)
     // A reset by code is what someone who lost the password does: no earlier login stays.
     ctx.tokens.revokeOthers(user.id)

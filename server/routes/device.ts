@@ -11,6 +11,7 @@ import {
   type DeviceRow,
 } from '../data/devices.ts'
 import { bad, bodyWith, contains, ownStore, paging, slice, text } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const UNKNOWN_DEVICE = '设备不存在'
 const PAGE_FORM = ['onlineStatus', 'status', 'deviceType', 'pageNo', 'pageSize', 'name', 'storeId']
@@ -22,7 +23,7 @@ function ownDevice(
   reply: FastifyReply,
   id: unknown,
 ): DeviceRow | null {
-  const stores = userOf(req).storeIds
+  const stores = storeIdsOf(userOf(req))
   const row = deviceTablesOf(ctx).devices.find(
     (d) => sameId(d.id, id) && stores.includes(d.storeId),
   )

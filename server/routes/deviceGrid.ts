@@ -21,13 +21,14 @@ import {
 } from '../data/deviceGrids.ts'
 import { batchInventory, goodsTablesOf, type BatchRow } from '../data/storeGoods.ts'
 import { bad, bodyWith, text } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const UNKNOWN_DEVICE = '设备不存在'
 const UNKNOWN_CHANNEL = '货道不存在'
 const MAX_MERGE = 4
 
 function ownDevice(ctx: Context, req: FastifyRequest, match: (d: DeviceRow) => boolean) {
-  const stores = userOf(req).storeIds
+  const stores = storeIdsOf(userOf(req))
   return deviceTablesOf(ctx).devices.find((d) => match(d) && stores.includes(d.storeId)) ?? null
 }
 
@@ -194,7 +195,7 @@ const routes: RouteModule = (app, ctx) => {
         return bad(reply, 'ids 应为货道编号列表')
       if (!sameId(body.status, 0) && !sameId(body.status, 1))
         return bad(reply, 'status 应为 0 或 1')
-      const stores = userOf(req).storeIds
+      const stores = storeIdsOf(userOf(req))
       const found: ChannelRow[] = []
       for (const id of body.ids) {
         const c = grids().channels.find((x) => sameId(x.id, id))

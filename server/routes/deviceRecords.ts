@@ -7,6 +7,7 @@ import { deviceTablesOf } from '../data/devices.ts'
 import { gridTablesOf, type GridRecordRow } from '../data/deviceGrids.ts'
 import { storesOf } from '../data/stores.ts'
 import { bad, bodyWith, contains, ownStore, paging, slice, text } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const DAY_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
@@ -23,7 +24,7 @@ const within = (time: string, r: { start: string; end: string }) =>
 
 const routes: RouteModule = (app, ctx) => {
   function ownDevice(req: FastifyRequest, reply: FastifyReply, id: unknown) {
-    const stores = userOf(req).storeIds
+    const stores = storeIdsOf(userOf(req))
     const d = deviceTablesOf(ctx).devices.find(
       (x) => sameId(x.id, id) && stores.includes(x.storeId),
     )

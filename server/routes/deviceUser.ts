@@ -5,9 +5,10 @@ import { fail, ok, userOf, type Context, type RouteModule } from '../context.ts'
 import { requireEmptyBody, requireKeys, sameId, staticUrl } from '../accounts/records.ts'
 import { deviceTablesOf, storeStaffOf, type DeviceRow } from '../data/devices.ts'
 import { bad, bodyWith, contains } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 function ownDevice(ctx: Context, req: FastifyRequest, id: unknown): DeviceRow | null {
-  const stores = userOf(req).storeIds
+  const stores = storeIdsOf(userOf(req))
   return (
     deviceTablesOf(ctx).devices.find((d) => sameId(d.id, id) && stores.includes(d.storeId)) ?? null
   )

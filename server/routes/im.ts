@@ -5,7 +5,9 @@ import { relayOf } from '../relay/index.ts'
 
 const routes: RouteModule = (app, ctx) => {
   const relay = relayOf(ctx)
-  app.get('/im/ws', { websocket: true, config: { public: true } }, (socket) => relay.accept(socket))
+  app.get('/im/ws', { websocket: true, config: { public: true } }, (socket, req) =>
+    relay.accept(socket, req.host),
+  )
   app.addHook('onClose', async () => relay.close())
 }
 export default routes

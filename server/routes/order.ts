@@ -13,6 +13,7 @@ import {
   type RefundSeed,
 } from '../data/orders.ts'
 import { bad, bodyWith, contains, ownStore, paging, slice, text } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const UNKNOWN_ORDER = '订单不存在'
 const UNKNOWN_ROW = '订单商品不存在'
@@ -87,7 +88,7 @@ export function ownOrder(
     return null
   }
   const order = t.orders.find((o) => sameId(o.id, id))
-  if (!order || !userOf(req).storeIds.includes(order.storeId)) {
+  if (!order || !storeIdsOf(userOf(req)).includes(order.storeId)) {
     reply.send(fail(404, UNKNOWN_ORDER))
     return null
   }
@@ -181,7 +182,7 @@ const routes: RouteModule = (app, ctx) => {
       if (!Array.isArray(body.traceabilityCodes)) return bad(reply, 'traceabilityCodes 应为列表')
       const t = orderTablesOf(ctx)
       const order = t.orders.find((o) => sameId(o.id, body.orderId))
-      if (!order || !userOf(req).storeIds.includes(order.storeId))
+      if (!order || !storeIdsOf(userOf(req)).includes(order.storeId))
         return reply.send(fail(404, UNKNOWN_ORDER))
       const row = order.rows.find((r) => sameId(r.id, body.orderDetailId))
       if (!row) return reply.send(fail(404, UNKNOWN_ROW))

@@ -8,6 +8,7 @@ import { orderTablesOf, type OrderSeed } from '../data/orders.ts'
 import { storesOf } from '../data/stores.ts'
 import { bad, bodyWith, contains, ownStore, paging, slice, text } from '../stores/requests.ts'
 import { inRange, matches, orderRecord, ownOrder, queryOrderId, unset } from './order.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const NO_ORDER = '未找到该取药码对应的订单'
 const UNKNOWN_ROW = '订单商品不存在'
@@ -143,7 +144,7 @@ const routes: RouteModule = (app, ctx) => {
         return bad(reply, 'traceabilityCodeList 应为文本列表')
       const t = orderTablesOf(ctx)
       const order = t.orders.find((o) => sameId(o.id, body.orderId))
-      if (!order || !userOf(req).storeIds.includes(order.storeId))
+      if (!order || !storeIdsOf(userOf(req)).includes(order.storeId))
         return reply.send(fail(404, '订单不存在'))
       const row = order.rows.find((r) => sameId(r.id, body.orderDetailId))
       if (!row) return reply.send(fail(404, UNKNOWN_ROW))
@@ -239,7 +240,7 @@ const routes: RouteModule = (app, ctx) => {
     const order = orderTablesOf(ctx).orders.find(
       (o) => o.delivery && sameId(o.delivery.id, q.orderDeliveryId),
     )
-    if (!order || !userOf(req).storeIds.includes(order.storeId))
+    if (!order || !storeIdsOf(userOf(req)).includes(order.storeId))
       return reply.send(fail(404, UNKNOWN_DELIVERY))
     const d = order.delivery!
     if (d.sendStatus !== -1) return reply.send(fail(409, NOT_ABNORMAL))

@@ -4,6 +4,7 @@ import { fail, ok, requireFields, userOf, type RouteModule } from '../context.ts
 import { deviceTablesOf, type DeviceRow } from '../data/devices.ts'
 import { storesOf } from '../data/stores.ts'
 import { requireNoQuery, sameId } from '../accounts/records.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const routes: RouteModule = (app, ctx) => {
   // What a prescription target needs of a device; never its login or settings.
@@ -39,7 +40,7 @@ const routes: RouteModule = (app, ctx) => {
     const store = storesOf(ctx).find((s) => sameId(s.id, storeId))
     if (!store) return fail(404, '门店不存在')
     // A store of the user's own institution, or one the user is bound to.
-    if (!sameId(store.tenantId, user.tenantId) && !user.storeIds.includes(store.id))
+    if (!sameId(store.tenantId, user.tenantId) && !storeIdsOf(user).includes(store.id))
       return fail(403, '无权查看其他机构的设备')
     return ok(devicesOfStores([store.id]))
   })

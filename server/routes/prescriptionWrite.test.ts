@@ -81,6 +81,8 @@ describe('serial numbers', () => {
     ['a patient of another consultation', 1, { patientId: 3101, doctorClinicId: 7002 }, 404],
     ['the ids missing', 1, { patientId: 3102 }, 400],
   ])('%s is refused', async (_, userId, query, status) => {
+    // Both doctors certified: the consultation alone decides.
+    standin.ctx.db.users.find((u) => u.id === 2)!.auditStatus = 2
     expect((await standin.call('POST', GENERATE, { userId, query })).status).toBe(status)
   })
 })

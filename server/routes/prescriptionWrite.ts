@@ -20,6 +20,7 @@ import {
 } from '../accounts/records.ts'
 import { ACCOUNT_PREFIX, relayOf } from '../relay/index.ts'
 import { Type_goodsType_obj } from '../../src/config/dictionaries.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 function nowText(d = new Date()): string {
@@ -51,7 +52,7 @@ const routes: RouteModule = (app, ctx) => {
   // A doctor prescribes from any of the platform's pharmacies and devices; a pharmacist reads only
   // his own stores' lists.
   const mayReadStore = (user: User, storeId: number) =>
-    user.role === 'doctor' || user.storeIds.includes(storeId)
+    user.role === 'doctor' || storeIdsOf(user).includes(storeId)
 
   const catalogueOf = (drugId: number): CatalogueRow | undefined =>
     goodsTablesOf(ctx).catalogue.find((c) => c.id === drugId)

@@ -36,6 +36,7 @@ import {
   withinTimes,
 } from '../stores/requests.ts'
 import { inLineOf, positiveCount } from './stockIn.ts'
+import { storeIdsOf } from '../guards.ts'
 
 export const UNKNOWN_ORDER = '采购单不存在'
 export const NO_LINES = '采购单中没有药品，无法入库'
@@ -112,7 +113,7 @@ const routes: RouteModule = (app, ctx) => {
 
   /** The order of one of the caller's stores, or null. */
   const ownOrder = (req: FastifyRequest, id: unknown) =>
-    t().orders.find((o) => sameId(o.id, id) && userOf(req).storeIds.includes(o.storeId)) ?? null
+    t().orders.find((o) => sameId(o.id, id) && storeIdsOf(userOf(req)).includes(o.storeId)) ?? null
 
   /** A store of the caller with the tenant it belongs to, or null after a refusal. */
   function storeOf(

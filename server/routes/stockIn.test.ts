@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
+import { MAX_AMOUNT, MAX_QUANTITY } from '../bodyChecks.ts'
 import { batchInventory, goodsInventory, goodsTablesOf, seedCatalogue } from '../data/storeGoods.ts'
 
 const standin = useStandin()
@@ -212,5 +213,26 @@ describe('ordinary stock-in', () => {
       4,
     )
     expect(other.status).toBe(403)
+  })
+})
+
+describe('quantities and amounts of a stock-in line', () => {
+  it.each([
+    ['999,999,999 units', { inputNum: 999_999_999 }, 'inputNum'],
+    ['one unit past the bound, as text', { inputNum: String(MAX_QUANTITY + 1) }, 'inputNum'],
+    ['a cost past the bound', { costPrice: '99999999.00' }, 'costPrice'],
+    ['a total past the bound', { totalMoney: MAX_AMOUNT * 10 }, 'totalMoney'],
+  ])('refuse %s with 400, and stock nothing', async (_, over, field) => {
+    const { goods } = goodsNamed(11, '布洛芬缓释胶囊')
+    const before = goodsInventory(goodsTablesOf(standin.ctx), goods.id)
+    const r = await post(ADD, order([line('布洛芬缓释胶囊', over)]))
+    expect(r).toMatchObject({ status: 400 })
+    expect(r.message).toContain(field)
+    expect(goodsInventory(goodsTablesOf(standin.ctx), goods.id)).toBe(before)
+  })
+
+  it('take a line at the bounds', async () => {
+    const over = { inputNum: MAX_QUANTITY, totalMoney: String(MAX_QUANTITY * 2.5) }
+    expect((await post(ADD, order([line('布洛芬缓释胶囊', over)]))).status).toBe(200)
   })
 })

@@ -24,6 +24,7 @@ import {
   pageBody,
   withinTimes,
 } from '../stores/requests.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const IN_LINE = [
   'costPrice',
@@ -102,7 +103,7 @@ export function stockLinesPage<D extends StockLine>(o: {
       const cond = bodyWith(reply, raw, [o.orderKey])
       if (!cond) return reply
       const order = o.orders().find((r) => sameId(r.id, cond[o.orderKey]))
-      if (!order || !userOf(req).storeIds.includes(order.storeId))
+      if (!order || !storeIdsOf(userOf(req)).includes(order.storeId))
         return reply.send(fail(404, o.missing))
       const rows = o.lines().filter((d) => o.orderOf(d) === order.id)
       return ok({ records: slice(rows, at), total: rows.length })

@@ -33,6 +33,7 @@ import {
   stockOrdersPage,
   traceCodes,
 } from './stockIn.ts'
+import { storeIdsOf } from '../guards.ts'
 
 const OUT_LINE = [
   'batchCode',
@@ -192,7 +193,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!body) return reply
     const at = paging(body.pageNo, body.pageSize)
     if (!at) return bad(reply, 'pageNo 与 pageSize 应为正整数')
-    const mine = storesOf(ctx).filter((s) => userOf(req).storeIds.includes(s.id))
+    const mine = storesOf(ctx).filter((s) => storeIdsOf(userOf(req)).includes(s.id))
     if (!mine.some((s) => sameId(s.tenantId, body.tenantId)))
       return reply.send(fail(403, '无权访问该租户'))
     const rows = storesOf(ctx)

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { fail, ok, requireFields, userOf, type RouteModule } from '../context.ts'
 import { storesOf, type StoreRow } from '../data/stores.ts'
 import { requireEmptyBody, requireNoQuery, sameId, staticUrl } from '../accounts/records.ts'
+import { storeIdsOf } from '../guards.ts'
 
 /** A bound store as the store list answers it. */
 const bound = (req: FastifyRequest, s: StoreRow) => ({
@@ -18,7 +19,7 @@ const routes: RouteModule = (app, ctx) => {
     if (!requireEmptyBody(reply, req.body)) return reply
     const user = userOf(req)
     const stores = storesOf(ctx)
-    const mine = user.storeIds
+    const mine = storeIdsOf(user)
       .map((id) => stores.find((s) => s.id === id))
       .filter((s): s is StoreRow => !!s)
     return ok(mine.map((s) => bound(req, s)))

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
 import { useStandin } from '../testkit.ts'
 
 const standin = useStandin({ logLevel: 'silent' })
@@ -87,5 +88,48 @@ describe('upload endpoint', () => {
     const res = await upload(body, userId)
     expect(res.status).toBe(status)
     expect(res.data).toBeNull()
+  })
+})
+
+describe('what comes back of an upload', () => {
+  const SVG =
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>'
+  it.each([
+    ['an SVG with a script', SVG, 'image/svg+xml', 'a.svg'],
+    ['an SVG named as a picture', SVG, 'image/svg+xml', 'blob'],
+    ['a page', '<script>alert(1)</script>', 'text/html', 'a.html'],
+    ['a script', 'alert(1)', 'text/javascript', 'a.js'],
+    ['a page named twice', '<script>alert(1)</script>', 'image/png', 'a.png.html'],
+  ])('serves %s inert: no page type, not sniffed, sandboxed', async (_, content, mime, name) => {
+    const res = await upload(
+      form({ file: ['files', new Blob([content], { type: mime }), name], fields: { type: '3' } }),
+    )
+    if (res.status !== 200) return expect(res.data).toBeNull()
+    const back = await fetch(res.data![0])
+    expect(back.headers.get('content-type')).toBe('application/octet-stream')
+    expect(back.headers.get('content-disposition')).toMatch(/attachment/)
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(back.headers.get('content-security-policy')).toBe('sandbox')
+  })
+
+  it('keeps a picture a picture, and sandboxed all the same', async () => {
+    const res = await upload(
+      form({
+        file: ['files', new Blob([PNG], { type: 'image/png' }), 'x.png'],
+        fields: { type: '3' },
+      }),
+    )
+    const back = await fetch(res.data![0])
+    expect(back.headers.get('content-type')).toBe('image/png')
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(back.headers.get('content-security-policy')).toBe('sandbox')
+  })
+
+  it('refuses a file past 50 MB with 413 and stores nothing', async () => {
+    const before = readdirSync(standin.ctx.uploadDir).length
+    const big = new Blob([new Uint8Array(50 * 1024 * 1024 + 1)], { type: 'video/mp4' })
+    const res = await upload(form({ file: ['files', big, 'v.mp4'], fields: { type: '3' } }))
+    expect(res).toMatchObject({ status: 413, data: null, message: '文件过大' })
+    expect(readdirSync(standin.ctx.uploadDir).length).toBe(before)
   })
 })

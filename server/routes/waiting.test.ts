@@ -89,6 +89,8 @@ describe('accepting and refusing', () => {
       (await standin.call('POST', ACCEPT, { body: { orderId: pm.orderId }, userId: 1 })).status,
     ).toBe(200)
 
+    // A certified colleague, so that only the patient's doctor stands between him and the patient.
+    standin.ctx.db.users.find((u) => u.id === 2)!.auditStatus = 2
     const foreign = await standin.call('POST', ACCEPT, {
       body: { orderId: first.orderId },
       userId: 2,

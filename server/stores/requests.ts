@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, userOf } from '../context.ts'
 import { asRecord, sameId, staticUrl } from '../accounts/records.ts'
+import { storeIdsOf } from '../guards.ts'
 import {
   batchInventory,
   goodsInventory,
@@ -14,6 +15,7 @@ import {
 /** The largest page a caller may ask for (the supplier picker asks for 10000 rows at once). */
 const MAX_PAGE_SIZE = 10000
 const FORBIDDEN_STORE = '无权访问该门店'
+const PHARMACISTS_ONLY = '仅药师可管理门店'
 export const UNKNOWN_GOODS = '商品不存在'
 export const UNKNOWN_BATCH = '批次不存在'
 
@@ -75,9 +77,10 @@ export function ownStore(
   reply: FastifyReply,
   storeId: unknown,
 ): number | null {
-  const store = userOf(req).storeIds.find((id) => sameId(id, storeId))
+  const user = userOf(req)
+  const store = storeIdsOf(user).find((id) => sameId(id, storeId))
   if (store === undefined) {
-    reply.send(fail(403, FORBIDDEN_STORE))
+    reply.send(fail(403, user.role === 'pharmacist' ? FORBIDDEN_STORE : PHARMACISTS_ONLY))
     return null
   }
   return store
@@ -105,7 +108,7 @@ export function storeListBody(
 }
 
 export const ownsStore = (req: FastifyRequest, storeId: number) =>
-  userOf(req).storeIds.includes(storeId)
+  storeIdsOf(userOf(req)).includes(storeId)
 
 /** A goods row as the lists answer it, with the catalogue facts and the live stock. */
 export function goodsRecord(req: FastifyRequest, t: GoodsTables, g: StoreGoodsRow) {

@@ -127,10 +127,11 @@ describe("the doctor's conversations and red dot", () => {
     $on(IM.CALL_END_EVENT, (m: (typeof ends)[number]) => ends.push(m))
     consultationWith(101)
     // Only the call's peer ends it: another patient's call end, even for the same room, is ignored.
-    await former.sendCallEnd('user1', 'trtc20240101000000000001', '01:05')
+    former.forgeCallEnd('user1', 'trtc20240101000000000001', '01:05')
     await until(() => warned('ignored a call end from outside the call'), 'ignored call end')
     expect(ends).toEqual([])
     // No call page is open: the event goes out all the same.
+    rig.relay.grantRoom('trtc20240101000000000001', 'user1', 'user101')
     await patient.sendCallEnd('user1', 'trtc20240101000000000001', '01:05')
     await until(() => ends.length === 1, 'call end')
     expect(ends[0].from).toBe('user101')

@@ -42,6 +42,8 @@ describe('ready events', () => {
     expect(new Set(on.mock.calls.map(([name]) => name)).size).toBe(8)
 
     const patient = await rig.peer('user101')
+    // The relay takes a call's end only from a party of its room.
+    for (const room of ['trtc1', 'trtc2', 'trtc3']) rig.relay.grantRoom(room, 'user1', 'user101')
     await patient.sendCallEnd('user1', 'trtc1')
     await until(() => ends.length > 0, 'the call end')
     await realDelay(150)

@@ -91,7 +91,7 @@ describe('launch', () => {
   })
 
   it('with a persisted login: app id, client, 500 ms later signature and login, 500 ms later the profile', async () => {
-    persistLogin(1, doctorType, { name: '李明' })
+    persistLogin(1, doctorType, { name: '李明', avatarUrl: '/avatar/doctor-1.svg?v=2' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     useAppInfoStore().isIos = true
     launch()
@@ -106,13 +106,15 @@ describe('launch', () => {
     expect(sent()).toContain('/clinic/tencentRtc/generateUserSig/user1')
     expect(useChatStore().trtcOptions.userId).toBe('user1')
     expect(rig.relay.isOnline('user1')).toBe(true)
-    expect(rig.relay.profileOf('user1').role).toBe(0)
+    // The seeded picture path until the app sends its profile (the role is the platform's).
+    const seeded = '/avatar/doctor-1.svg'
+    expect(rig.relay.profileOf('user1')).toMatchObject({ avatar: seeded, role: 1 })
 
     await vi.advanceTimersByTimeAsync(499)
-    expect(rig.relay.profileOf('user1').role).toBe(0)
+    expect(rig.relay.profileOf('user1').avatar).toBe(seeded)
     await vi.advanceTimersByTimeAsync(1)
-    await until(() => rig.relay.profileOf('user1').role === 1)
-    expect(rig.relay.profileOf('user1').nick).toBe('李明')
+    await until(() => rig.relay.profileOf('user1').avatar === '/avatar/doctor-1.svg?v=2')
+    expect(rig.relay.profileOf('user1')).toMatchObject({ nick: '李明', role: 1 })
   })
 })
 
@@ -223,8 +225,9 @@ describe('logout', () => {
     chat.set_trtc_calling_signaling({ inviteID: 'i1', inviter: 'user201' })
     // Someone who is not the device of the call cannot end it.
     const customer = await rig.peer('user101')
-    await customer.sendCallEnd('user3', 'trtc1')
+    customer.forgeCallEnd('user3', 'trtc1')
     const device = await rig.peer('user201')
+    rig.relay.grantRoom('trtc1', 'user201', 'user3')
     await device.sendCallEnd('user3', 'trtc1')
     await until(() => ends.length > 0, 'call end')
     await new Promise((r) => setTimeout(r, 100))

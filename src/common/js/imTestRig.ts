@@ -21,6 +21,8 @@ export interface Peer {
     conversationType?: 'C2C' | 'GROUP',
   ): Promise<unknown>
   sendCallEnd(to: string, roomId: string, duration?: string): Promise<unknown>
+  /** A callEnd put in place past the relay's check, for the app's own check of its sender. */
+  forgeCallEnd(to: string, roomId: string, duration?: string): void
   invite(userID: string, data: unknown, timeout?: number): Promise<string>
   inviteAsDevice(
     pharmacist: string,
@@ -44,6 +46,8 @@ interface Relay {
   profileOf(account: string): { userID: string; nick: string; avatar: string; role: number }
   isOnline(account: string): boolean
   kick(account: string, type?: string): boolean
+  /** Opens a call room to two accounts, as the back end does for a consultation. */
+  grantRoom(roomId: string, a: string, b: string): boolean
 }
 
 interface Ctx {

@@ -57,11 +57,12 @@ async function call(policy: Policy, tool_ = 7) {
   return patient
 }
 
-/** The callEnd messages a peer received. */
-const callEnds = (peer: { received: unknown[] }) =>
+/** The callEnd messages a peer received from others. */
+const callEnds = (peer: { account: string; received: unknown[] }) =>
   (peer.received as ChatMessage[]).filter(
     (m) =>
       m.type === 'TIMCustomElem' &&
+      m.from !== peer.account &&
       String((m.payload as { data?: string }).data).includes('callEnd'),
   )
 
@@ -243,8 +244,8 @@ describe('in the room', () => {
     const roomId = String(useChatStore().trtcOptions.roomId)
     const other = await kit.rig.peer('user103')
     // Someone else naming the room, and the patient naming another room: nothing happens.
-    await other.sendCallEnd('user1', roomId)
-    await patient.sendCallEnd('user1', 'trtc0000')
+    other.forgeCallEnd('user1', roomId)
+    patient.forgeCallEnd('user1', 'trtc0000')
     await realSleep(1000)
     expect(connected().exists()).toBe(true)
     expect(toastText()).toBe('')
