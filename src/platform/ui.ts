@@ -10,12 +10,20 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
   mask?: boolean
+  /** Where it shows; the middle of the screen by default. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export function showToast(opts: ToastOptions): void {
   const duration = opts.duration ?? 1500
   const icon = opts.icon ?? 'success'
-  const base = { message: opts.title, duration, forbidClick: !!opts.mask, className: 'app-toast' }
+  const base = {
+    message: opts.title,
+    duration,
+    forbidClick: !!opts.mask,
+    className: 'app-toast',
+    position: opts.position ?? 'middle',
+  }
   if (icon === 'loading') showLoadingToast({ ...base, duration: opts.duration ?? 0 })
   else if (icon === 'success') vToast({ ...base, type: 'success' })
   else if (icon === 'error') vToast({ ...base, type: 'fail' })
