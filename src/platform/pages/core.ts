@@ -163,6 +163,9 @@ export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
 }
 
+/** How long after a page change the page host drops taps (the gap of a double tap). */
+export const TAP_GUARD = 350
+
 /** Stack changes, for the browser history: what happened and how many pages went away. */
 export type StackChange =
   | { kind: 'push' }

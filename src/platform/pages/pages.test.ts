@@ -33,7 +33,14 @@ import {
   type TabBarConfig,
 } from './index'
 // The stack's own calls: this table's fake routes are outside the app's typed ones.
-import { navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED_TEXT } from './core'
+import {
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  PAGE_LOAD_FAILED_TEXT,
+  TAP_GUARD,
+} from './core'
 import * as ui from '../ui'
 import { parseAddress } from './url'
 
@@ -366,6 +373,30 @@ describe('page host', () => {
     ;(document.querySelector('.fw-title-bar__back') as HTMLElement).click()
     await vi.waitFor(() => expect(stackRoutes()).toEqual(['t/a/a']))
     expect(events[0]).toBe('x:unload')
+  })
+
+  it('takes no taps for a moment after each page change', async () => {
+    vi.useFakeTimers()
+    await start()
+    const guarded = async () => {
+      await nextTick()
+      return document.querySelector('.fw-host')!.classList.contains('fw-host--guarded')
+    }
+    vi.advanceTimersByTime(TAP_GUARD)
+    expect(await guarded()).toBe(false)
+    for (const change of [
+      () => navigateTo({ url: '/p/x/x' }),
+      () => navigateBack(),
+      () => switchTab({ url: '/t/b/b' }),
+    ]) {
+      await change()
+      expect(await guarded()).toBe(true)
+      vi.advanceTimersByTime(TAP_GUARD - 1)
+      expect(await guarded()).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(await guarded()).toBe(false)
+    }
+    vi.useRealTimers()
   })
 
   it('shows the tab bar only on tab pages and switches tabs from it', async () => {
