@@ -94,6 +94,18 @@ describe('a profile', () => {
     expect(seen).toEqual([before])
   })
 
+  it('shows a seeded picture at an address this site serves', async () => {
+    const call = await rawSession('user101')
+    const seen = (await call('getUserProfile', { userIDList: ['user1', 'user3'] })).data as Array<{
+      avatar: string
+    }>
+    expect(seen.map((p) => p.avatar)).toEqual([
+      '/vemra/static/avatar/doctor-1.svg',
+      '/vemra/static/avatar/pharmacist-3.svg',
+    ])
+    for (const p of seen) expect((await fetch(kit.rig.base + p.avatar)).status).toBe(200)
+  })
+
   it.each([
     ['a web picture and the professional role', 'https://cdn.example.com/a/b.png?x=1', 1],
     ['a picture of this site and no role', '/avatar/doctor-1.svg', 0],

@@ -84,6 +84,9 @@ function posesAsNotice(nick: string): boolean {
   return bare === SYSTEM_NICK || bare === SYSTEM_ACCOUNT
 }
 
+const staticPath = (path: string) =>
+  /^https?:\/\//i.test(path) ? path : '/vemra/static' + (path.startsWith('/') ? '' : '/') + path
+
 /** An avatar address: http(s) or a path of this site; nothing that runs or embeds. */
 function isPictureAddress(v: string): boolean {
   if (v === '') return true
@@ -169,7 +172,8 @@ export class ChatRelay {
     return {
       userID: account,
       nick: o.nick ?? (u ? u.nickName || u.name : ''),
-      avatar: o.avatar ?? (u?.avatar || ''),
+      // A seeded picture is a path under the static files, served on this address.
+      avatar: o.avatar ?? (u?.avatar ? staticPath(u.avatar) : ''),
       role: o.role ?? 0,
     }
   }
