@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { postOk, signIn } from './session.ts'
+import { tapsTaken } from './screen.ts'
 
 const SHOTS = process.env.CHAT_SHOTS_DIR ?? 'test-results/chat-room'
 
@@ -15,6 +16,7 @@ const scrollToTop = (page: Page) => list(page).evaluate((el) => (el.scrollTop = 
 
 /** A finger pulling the list down from its top, as a reader does to see older messages. */
 async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
+  await tapsTaken(page)
   await scrollToTop(page)
   const box = (await list(page).boundingBox())!
   const x = box.x + box.width / 2

@@ -39,8 +39,19 @@ async function startStandin(): Promise<{ proc: ChildProcess; url: string }> {
   return { proc, url }
 }
 
+// Pictures the app asked of its own address and did not get.
+function watchPictures(page: Page, origin: string): string[] {
+  const missing: string[] = []
+  page.on('response', (res) => {
+    const req = res.request()
+    if (req.resourceType() !== 'image' || res.status() < 400) return
+    if (new URL(req.url()).origin === origin) missing.push(`${res.status()} ${req.url()}`)
+  })
+  return missing
+}
+
 export const test = base.extend<
-  { standin: Standin; baseURL: string },
+  { standin: Standin; baseURL: string; missingPictures: void },
   { standinWorker: Standin & { proc: ChildProcess } }
 >({
   standinWorker: [
@@ -67,6 +78,15 @@ export const test = base.extend<
   baseURL: async ({ standinWorker }, use) => {
     await use(standinWorker.url)
   },
+  // Every test fails on a picture of the app's own that answers 404 (or any failure status).
+  missingPictures: [
+    async ({ page, standinWorker }, use) => {
+      const missing = watchPictures(page, new URL(standinWorker.url).origin)
+      await use()
+      expect(missing, 'pictures of the app that did not load').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 /** Marks the privacy consent as given, so a test starts on the app itself. */

@@ -27,6 +27,15 @@ test('the doctor writes a prescription in the chat and its card waits for the ph
   await fillCase(page, 'pastHis', '无')
   await fillCase(page, 'allergicHis', '青霉素过敏')
 
+  // The system back closes the pop-up on top, not the page.
+  await writing(page).locator('[data-test="case-clinicalDiagnosis"]').tap()
+  await expect(visible(page, 'diagnosis-input')).toHaveCount(1)
+  await page.goBack()
+  await expect(visible(page, 'diagnosis-input')).toHaveCount(0)
+  await expect(page.locator('.fw-page:visible')).toHaveAttribute(
+    'data-route',
+    'page_inquiry/prescription-open/prescription-open',
+  )
   await writing(page).locator('[data-test="case-clinicalDiagnosis"]').tap()
   for (const [typed, name] of [
     ['支气管', '急性支气管炎'],

@@ -14,6 +14,7 @@ import {
 
 const RECORDS = 'page_store/purchase-manage/purchase-manage'
 const FORM = 'page_store/purchase-add-edit/purchase-add-edit'
+const BUY = 'page_store/purchase-purchase/purchase-purchase'
 
 test.beforeEach(async ({ page }) => {
   await skipConsent(page)
@@ -84,14 +85,26 @@ test('a purchase order is made, bought, and received in two goes', async ({ page
   await expect(newest(records)).toContainText('采购量：10')
 
   await newest(records).locator('[data-step="purchase"]').tap()
-  const buy = route(page, 'page_store/purchase-purchase/purchase-purchase')
+  const buy = route(page, BUY)
   await expect(buy.locator('[data-test="body-line"]')).toHaveCount(2)
   await buy.locator('[data-test="supplier-row"]').tap()
   await page.locator('[data-test="pick-confirm"]:visible').tap()
   await expect(buy.locator('[data-test="supplier-row"]')).toContainText('示例')
-  await buy.locator('[data-test="body-confirm"]').tap()
+  // A double tap: the second tap comes right after the page went back, where the records page
+  // has "新增采购订单", and is dropped.
+  const confirmBar = buy.locator('[data-test="body-confirm"]')
+  await confirmBar.tap({ trial: true }) // the picker's overlay has gone
+  const confirm = await confirmBar.boundingBox()
+  const at = { x: confirm!.x + confirm!.width / 2, y: confirm!.y + confirm!.height / 2 }
+  await expect(records.locator('[data-test="record-action"]')).toHaveText('新增采购订单')
+  await page.touchscreen.tap(at.x, at.y)
+  await page.waitForFunction((r) => !document.querySelector(`[data-route="${r}"]`), BUY, {
+    polling: 'raf',
+  })
+  await page.touchscreen.tap(at.x, at.y)
   await expect(toast(page, '采购成功')).toBeVisible()
   await expect(newest(records).locator('[data-test="status"]')).toHaveText('待入库')
+  await expect(route(page, FORM)).toHaveCount(0)
 
   // The first goods in full, the other 2 of 6.
   await newest(records).locator('[data-step="in"]').tap()

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { postOk, signIn } from './session.ts'
+import { tapsTaken } from './screen.ts'
 
 const SHOTS = process.env.RESIDENCY_SHOTS_DIR ?? 'test-results/residency'
 const PICTURE = {
@@ -25,6 +26,7 @@ test.beforeEach(async ({ page }) => {
 
 /** A finger pulling the home tab down from its top. */
 async function pullDown(page: Page) {
+  await tapsTaken(page)
   const box = (await home(page).boundingBox())!
   const x = box.x + box.width / 2
   const y0 = box.y + 120

@@ -69,3 +69,11 @@ export async function videoPlays(view: Locator): Promise<void> {
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
     .toBeGreaterThan(t0)
 }
+
+/**
+ * The page host takes taps again: right after a page change it drops them for a moment. Raw
+ * touches (CDP, `page.touchscreen`) skip the waits of `tap()` and need this first.
+ */
+export async function tapsTaken(page: Page): Promise<void> {
+  await expect(page.locator('.fw-host--guarded')).toHaveCount(0)
+}

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { serveHarness } from './harness.ts'
 import { postOk, signIn, storeLogin } from './session.ts'
+import { tapsTaken } from './screen.ts'
 
 const SHOTS = process.env.SETTINGS_SHOTS_DIR ?? 'test-results/settings'
 
@@ -195,6 +196,7 @@ test('the crop frame stops at the edge of the picture when dragged past it', asy
   await expect(page.locator('.app-loading')).toBeHidden()
   const frame = cropper.locator('cropper-selection')
   const picture = cropper.locator('cropper-image')
+  await tapsTaken(page)
   for (const [dx, dy] of [
     [2000, 2000],
     [-2000, -2000],

@@ -1,7 +1,7 @@
 // The message and "my" tabs of both roles in Chromium, against the stand-in and its chat relay.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { allImagesLoaded, framesDrawn, staysAbsent } from './screen.ts'
+import { allImagesLoaded, framesDrawn, staysAbsent, tapsTaken } from './screen.ts'
 import { postOk } from './session.ts'
 
 const SHOTS = process.env.TABS_SHOTS_DIR ?? 'test-results/tabs'
@@ -44,6 +44,7 @@ async function logIn(
 
 /** Holds a finger (the mouse) on a point until the long press fires. */
 async function holdAt(page: Page, x: number, y: number): Promise<void> {
+  await tapsTaken(page)
   await page.mouse.move(x, y)
   await page.mouse.down()
   await expect(page.locator('[data-test="menu"]')).toBeVisible()
@@ -139,6 +140,7 @@ test('a row held by a finger for a second keeps its menu open when the finger li
   const box = (await row(page, 'C2Cuser101').boundingBox())!
   const point = { x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }
   const touch = await page.context().newCDPSession(page)
+  await tapsTaken(page)
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
   await expect(page.locator('[data-test="menu"]')).toBeVisible()
   // The finger rests a second, well past the guard, then lifts: the lift must not close the menu.

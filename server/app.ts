@@ -147,10 +147,12 @@ export async function buildServer(opts: StandinOptions = {}): Promise<Standin> {
 
   // Runs before any body is read, so a refused upload is never read nor stored.
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.routeOptions.url) return // unknown endpoint: the not-found handler answers
-    if (req.routeOptions.config?.public) return
-    const forced = ctx.forcedAnswers.shift()
-    if (forced) return reply.send(forced)
+    const route = req.routeOptions.url
+    if (!route) return // unknown endpoint: the not-found handler answers
+    const publicRoute = !!req.routeOptions.config?.public
+    const at = ctx.forcedAnswers.findIndex((f) => (f.url ? f.url === route : !publicRoute))
+    if (at >= 0) return reply.send(ctx.forcedAnswers.splice(at, 1)[0].envelope)
+    if (publicRoute) return
     req.user = ctx.userOfHeader(req.headers.authorization)
     if (!req.user) return reply.send(fail(4002, '登录已过期，请重新登录'))
   })

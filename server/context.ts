@@ -45,8 +45,11 @@ export class Context {
   private readonly sigSecret: Buffer
   readonly tokens: TokenTable
   private resetHooks: Array<() => void> = []
-  /** Test mode: envelopes that answer the next API requests instead of their endpoints, in order. */
-  forcedAnswers: Envelope[] = []
+  /**
+   * Test mode: envelopes that answer the next API requests instead of their endpoints, in order;
+   * one with a `url` answers only a request of that endpoint, public or not.
+   */
+  forcedAnswers: Array<{ envelope: Envelope; url?: string }> = []
 
   constructor(opts: StandinOptions) {
     this.testMode = !!opts.testMode

@@ -98,6 +98,19 @@ describe('a profile', () => {
   })
 
   const site = () => kit.rig.base.replace(/^http:\/\//, '')
+
+  it('shows a seeded picture at an address this site serves', async () => {
+    const call = await rawSession('user101')
+    const seen = (await call('getUserProfile', { userIDList: ['user1', 'user3'] })).data as Array<{
+      avatar: string
+    }>
+    expect(seen.map((p) => p.avatar)).toEqual([
+      '/vemra/static/avatar/doctor-1.svg',
+      '/vemra/static/avatar/pharmacist-3.svg',
+    ])
+    for (const p of seen) expect((await fetch(kit.rig.base + p.avatar)).status).toBe(200)
+  })
+
   it.each([
     [
       'an upload of this site and the professional role',

@@ -86,6 +86,9 @@ function posesAsNotice(nick: string): boolean {
   return bare === SYSTEM_NICK || bare === SYSTEM_ACCOUNT
 }
 
+const staticPath = (path: string) =>
+  /^https?:\/\//i.test(path) ? path : '/vemra/static' + (path.startsWith('/') ? '' : '/') + path
+
 /** Where the platform's own pictures are served: its remote images and its stored uploads. */
 const PICTURE_PATHS = ['/vemra/static/', '/vemra/uploads/']
 
@@ -198,7 +201,8 @@ export class ChatRelay {
     return {
       userID: account,
       nick: o.nick ?? (u ? u.nickName || u.name : ''),
-      avatar: o.avatar ?? (u?.avatar || ''),
+      // A seeded picture is a path under the static files, served on this address.
+      avatar: o.avatar ?? (u?.avatar ? staticPath(u.avatar) : ''),
       role: this.roleOf(account),
     }
   }

@@ -11,7 +11,12 @@ const DEFAULT_MESSAGES: Record<number, string> = {
 const routes: RouteModule = (app, ctx) => {
   if (!ctx.testMode) return
   app.post('/__standin/next-status', async (req, reply) => {
-    const body = (req.body ?? {}) as { status?: unknown; count?: unknown; message?: unknown }
+    const body = (req.body ?? {}) as {
+      status?: unknown
+      count?: unknown
+      message?: unknown
+      url?: unknown
+    }
     const status = Number(body.status)
     const count = body.count === undefined ? 1 : Number(body.count)
     if (!Number.isInteger(status) || status === 200)
@@ -22,7 +27,10 @@ const routes: RouteModule = (app, ctx) => {
       typeof body.message === 'string'
         ? body.message
         : (DEFAULT_MESSAGES[status] ?? `status ${status}`)
-    for (let i = 0; i < count; i++) ctx.forcedAnswers.push(fail(status, message))
+    if (body.url !== undefined && (typeof body.url !== 'string' || !body.url.startsWith('/')))
+      return reply.send(fail(400, 'url must be an endpoint path'))
+    const url = body.url as string | undefined
+    for (let i = 0; i < count; i++) ctx.forcedAnswers.push({ envelope: fail(status, message), url })
     return reply.send(ok(ctx.forcedAnswers.length))
   })
 

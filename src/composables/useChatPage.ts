@@ -17,6 +17,7 @@ import { logger } from '@/platform/log'
 import {
   getCurrentPages,
   navigateBack,
+  onBackPress,
   onLoad,
   onShow,
   onUnload,
@@ -127,6 +128,13 @@ export function useChatPage(opts: ChatPageOptions = {}) {
       navigateBack().catch((e: unknown) => logger.warn('go_back', e))
     else void toTab()
   }
+
+  // The system back goes where the arrow goes; a plain back to the page below needs nothing.
+  onBackPress(() => {
+    if (sTab.value !== '1' && getCurrentPages().length > 1) return false
+    go_back()
+    return true
+  })
 
   function go_call(): void {
     const d = getPageStackDistance(CALL_PAGE_ROUTE)

@@ -200,6 +200,29 @@ describe('a failed page', () => {
     expect(list.error.value).toBe('')
   })
 
+  it.each([
+    ['a new query refused', 'reload', 'refuse', 0],
+    ['a new query failed', 'reload', 'fail', 0],
+    ['a pull-down refused', 'refresh', 'refuse', 10],
+    ['a pull-down failed', 'refresh', 'fail', 10],
+  ] as const)('page 1 of %s (by %s, %s) leaves %i rows of the earlier answer', async (_, how, answer, kept) => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+    const back = heldBackend(40, 'list', 'number')
+    const list = controller<Row>({ rows: 'list', fetch: back.fetch })
+    void list.reload()
+    await back.answer()
+    back.filter = 100 // another tab: other rows
+    void list[how]()
+    await back.answer(answer)
+    expect(list.rows.value).toHaveLength(kept)
+    expect(list.state.value).toBe('more')
+    // The footer's retry asks for the page that is missing.
+    void list.loadMore()
+    expect(back.asked.at(-1)!.no).toBe(kept ? 2 : 1)
+    await back.answer()
+    expect(list.rows.value[0].id).toBe(kept ? 1 : 101)
+  })
+
   it('hands a refusal to the page when it handles refusals itself', async () => {
     const seen: unknown[] = []
     const back = heldBackend(5, 'records')
@@ -322,6 +345,22 @@ describe('inside a page', () => {
     expect(page.refreshing.value).toBe(false)
     await back.answer()
     expect(list().rows.value).toHaveLength(20)
+  })
+
+  it('asks for a failed page again only on a tap, however often the bottom is reached', async () => {
+    vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+    const { back, list, page } = await openListPage()
+    page.fire('reachBottom')
+    await back.answer()
+    page.fire('reachBottom')
+    await back.answer('refuse')
+    for (let i = 0; i < 3; i++) page.fire('reachBottom')
+    expect(back.asked.map((a) => a.no)).toEqual([1, 2])
+    expect(list().error.value).toBe('服务繁忙')
+    void list().loadMore()
+    await back.answer()
+    page.fire('reachBottom')
+    expect(back.asked.map((a) => a.no)).toEqual([1, 2, 2, 3])
   })
 
   it('leaves the hooks to the list that is shown', async () => {

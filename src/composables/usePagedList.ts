@@ -1,6 +1,7 @@
 // The one paged-list controller. Both paging conventions of the back end, one state machine:
 // page 1 replaces, later pages append, the end comes at `total` or at a short page, a page-1 load
-// supersedes whatever is in flight, and only the next page is single-flight.
+// supersedes whatever is in flight, and only the next page is single-flight. A failed page 1 of a
+// new query empties the rows, and after any failure only an explicit call asks again.
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/pages'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
@@ -80,13 +81,19 @@ export interface PagedList<T> {
   total: Ref<number | null>
   /** The message of the last failed load ('' after a successful one). */
   error: Ref<string>
-  /** Page 1 again, replacing the rows; supersedes whatever is in flight. */
+  /**
+   * Page 1 again, replacing the rows; supersedes whatever is in flight. It empties the rows when
+   * it fails too, so no row of an earlier query stays under a new one.
+   */
   reload: () => Promise<void>
-  /** The next page; nothing while a load runs or after the end. */
+  /**
+   * The next page (page 1 again after a failed page 1); nothing while a load runs or after the
+   * end. Reaching the bottom calls it only while no failure is shown: the footer's tap retries.
+   */
   loadMore: () => Promise<void>
   /** `reload` once, 300 ms after the last call of a burst (a search box's input). */
   search: () => void
-  /** Pull-down: `reload`, closing the indicator 1000 ms after the pull. */
+  /** Pull-down: `reload` that keeps the rows when it fails, closing the indicator 1000 ms after the pull. */
   refresh: () => Promise<void>
 }
 
@@ -113,7 +120,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let disposed = false
   const onRefused = options.onRefused ?? toastRefusal
 
-  async function load(no: number): Promise<void> {
+  function fail(no: number, why: string, keepRows: boolean): void {
+    error.value = why
+    state.value = 'more'
+    if (no !== 1 || keepRows) return
+    rows.value = []
+    pageNo.value = 0
+    total.value = null
+  }
+
+  async function load(no: number, keepRows = false): Promise<void> {
     const mine = ++generation
     state.value = 'loading'
     let answer: Answer<T>
@@ -122,14 +138,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (e) {
       // The request function has toasted the transport failure already.
       if (mine !== generation) return
-      error.value = (e as { errMsg?: string })?.errMsg || String(e)
-      state.value = 'more'
+      fail(no, (e as { errMsg?: string })?.errMsg || String(e), keepRows)
       return
     }
     if (mine !== generation) return
     if (Number(answer?.status) !== 200) {
-      error.value = refusalText(answer)
-      state.value = 'more'
+      fail(no, refusalText(answer), keepRows)
       onRefused(answer)
       return
     }
@@ -145,9 +159,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.value = page.length < size || reachedTotal ? 'nomore' : 'more'
   }
 
-  function reload(): Promise<void> {
+  function reload(keepRows = false): Promise<void> {
     if (disposed) return Promise.resolve()
-    return load(1)
+    return load(1, keepRows)
   }
 
   function loadMore(): Promise<void> {
@@ -156,6 +170,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   const runSearch = () => void reload()
+  const reloadQuery = () => reload()
   const search = () => debounceRun(runSearch, SEARCH_WAIT)
 
   let pullTimer: ReturnType<typeof setTimeout> | undefined
@@ -165,7 +180,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
   function refresh(): Promise<void> {
     closePullDownLater()
-    return reload()
+    // The same query again: what is shown may stay if the pull fails.
+    return reload(true)
   }
 
   const hooks = options.hooks ?? true
@@ -176,7 +192,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       else closePullDownLater()
     })
     onReachBottom(() => {
-      if (on()) void loadMore()
+      if (on() && !error.value) void loadMore()
     })
   }
 
@@ -193,7 +209,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageNo,
     total,
     error,
-    reload,
+    reload: reloadQuery,
     loadMore,
     search,
     refresh,

@@ -16,6 +16,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading'
   duration?: number
   mask?: boolean
+  /** Where it shows; the middle of the screen by default. */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 // A toast is a status message, read out as it shows, not a dialog to be named (Vant's pop-up role).
@@ -30,6 +32,7 @@ export function showToast(opts: ToastOptions): void {
     duration,
     forbidClick: !!opts.mask,
     className: 'app-toast',
+    position: opts.position ?? 'middle',
   }
   if (icon === 'loading') showLoadingToast({ ...base, duration: opts.duration ?? 0 })
   else if (icon === 'success') vToast({ ...base, type: 'success' })

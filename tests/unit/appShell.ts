@@ -98,17 +98,22 @@ function blankPage(route: string) {
   })
 }
 
-/** Mounts the page host and launches the app on `entryPage`; stopped after each test. */
+/**
+ * Mounts the page host and launches the app on `entryPage`; stopped after each test. With
+ * `history` the stack is mirrored in the browser history, so `history.back()` is the back key.
+ */
 export async function mountShell(
   entryPage: string = appConfig.entryPage,
   routes: RouteRecord[] = pageRoutes,
+  opts: { history?: boolean } = {},
 ): Promise<VueWrapper> {
   // A fresh toast per call keeps every toast in the document.
   allowMultipleToast(true)
   for (const h of keptHosts) document.body.appendChild(h)
   resetPagesForTests()
   PollService.stop()
-  setupPages({ routes, tabBar: appConfig.tabBar, entryPage, history: false })
+  if (opts.history) history.replaceState(null, '', location.pathname)
+  setupPages({ routes, tabBar: appConfig.tabBar, entryPage, history: !!opts.history })
   shell = mount(PageHost, {
     attachTo: document.body,
     global: { plugins: [{ install: installStores }, { install: installComponents }] },

@@ -106,8 +106,8 @@ describe('launch', () => {
     expect(sent()).toContain('/clinic/tencentRtc/generateUserSig/user1')
     expect(useChatStore().trtcOptions.userId).toBe('user1')
     expect(rig.relay.isOnline('user1')).toBe(true)
-    // The seeded picture path until the app sends its profile (the role is the platform's).
-    const seeded = '/avatar/doctor-1.svg'
+    // The seeded picture, served under the static files, until the app sends its profile (the role is the platform's).
+    const seeded = '/vemra/static/avatar/doctor-1.svg'
     expect(rig.relay.profileOf('user1')).toMatchObject({ avatar: seeded, role: 1 })
 
     await vi.advanceTimersByTimeAsync(499)

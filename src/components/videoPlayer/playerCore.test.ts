@@ -11,7 +11,15 @@ import Share from '@/components/share/share.vue'
 import { videoPageUrl } from '@/config'
 import { share } from '@/platform/share'
 import VideoPager from './VideoPager.vue'
-import { usePlayerCore, timeLabel, type ActionKind, type PlayerCore } from './usePlayerCore'
+import {
+  FEED_LOGIN_GATE,
+  LIST_LOGIN_GATE,
+  usePlayerCore,
+  timeLabel,
+  type ActionKind,
+  type LoginGate,
+  type PlayerCore,
+} from './usePlayerCore'
 
 vi.mock('@/platform/share', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/share')>()
@@ -35,14 +43,14 @@ async function seededVideos(): Promise<VideoRecord[]> {
 }
 
 /** The core inside a mounted component, with the records of the seed and what it reported. */
-async function mountCore(opts: { gate?: boolean; withPager?: boolean } = {}) {
+async function mountCore(opts: { gate?: LoginGate; withPager?: boolean } = {}) {
   const changed: Array<[ActionKind, string[]]> = []
   let core!: PlayerCore
   const Host = defineComponent({
     setup() {
       core = usePlayerCore({
         active: () => true,
-        loginGate: opts.gate ?? true,
+        loginGate: opts.gate ?? FEED_LOGIN_GATE,
         onChanged: (kind, recs) => changed.push([kind, recs.map((r) => r._id)]),
       })
       return () => (opts.withPager ? h(VideoPager, { player: core }) : h('div'))
@@ -117,20 +125,27 @@ describe('the like, favourite and follow buttons', () => {
     expect(changed).toEqual([['follow', byAuthor.map((r) => r._id)]])
   })
 
-  it('ask for a login first, the double-tap like too', async () => {
-    allowMultipleToast(true)
-    const { core } = await mountCore()
-    const calls = watchCalls()
-    core.toggleLike(0)
-    await core.toggleFavorite(0)
-    await core.toggleFollow(0)
-    core.tap(0)
-    core.touchStart(0, 100, 100)
-    await nextTick()
-    expect(toasts().filter((t) => t === '请先登录!').length).toBe(4)
-    expect(calls.list()).toEqual([])
-    expect(core.heart.show).toBe(false)
-  })
+  it.each([
+    ['feed', FEED_LOGIN_GATE, '您还未登录。', true],
+    ['list', LIST_LOGIN_GATE, '您还未登录!', false],
+  ])(
+    'ask for a login first in the %s player, the double-tap like too',
+    async (_, gate, text, bottom) => {
+      allowMultipleToast(true)
+      const { core } = await mountCore({ gate })
+      const calls = watchCalls()
+      core.toggleLike(0)
+      await core.toggleFavorite(0)
+      await core.toggleFollow(0)
+      core.tap(0)
+      core.touchStart(0, 100, 100)
+      await nextTick()
+      expect(toasts().filter((t) => t === text).length).toBe(4)
+      expect(document.querySelectorAll('.app-toast.van-toast--bottom').length).toBe(bottom ? 4 : 0)
+      expect(calls.list()).toEqual([])
+      expect(core.heart.show).toBe(false)
+    },
+  )
 
   it('like on a double tap once, and show the heart again on a liked video without a call', async () => {
     signIn(standin, 1)

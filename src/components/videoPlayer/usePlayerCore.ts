@@ -37,7 +37,13 @@ export interface PlayerRecord extends VideoRecord {
 
 export type ActionKind = 'like' | 'favorite' | 'follow'
 
-export const LOGIN_FIRST = '请先登录!'
+/** The toast that stops an action of a logged-out user. */
+export interface LoginGate {
+  text: string
+  position?: 'middle' | 'bottom'
+}
+export const FEED_LOGIN_GATE: LoginGate = { text: '您还未登录。', position: 'bottom' }
+export const LIST_LOGIN_GATE: LoginGate = { text: '您还未登录!' }
 /** Previous, current and next: the only cells that hold a video element. */
 export const LIVE_RADIUS = 1
 const TAP_WINDOW = 200
@@ -71,8 +77,8 @@ export interface PlayerCoreOptions {
   live?: () => boolean
   /** A progress report while not active pauses the current video (a feed in the background). */
   pauseWhenInactive?: boolean
-  /** Actions ask for a login first. */
-  loginGate?: boolean
+  /** Actions ask for a login first, with this toast. */
+  loginGate?: LoginGate
   /** The last record became current. */
   onLast?: () => void
   /** A like, favourite or follow was answered with success; the records it changed. */
@@ -356,8 +362,9 @@ export function usePlayerCore(options: PlayerCoreOptions) {
 
   // ---- like, favourite, follow ----
   function passGate(): boolean {
-    if (!options.loginGate || user.loggedIn) return true
-    showToast({ title: LOGIN_FIRST, icon: 'none', duration: 1000 })
+    const gate = options.loginGate
+    if (!gate || user.loggedIn) return true
+    showToast({ title: gate.text, icon: 'none', duration: 1000, position: gate.position })
     return false
   }
 

@@ -4,7 +4,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import * as IM from '@/common/js/IM'
 import { pageRoutes } from '@/config/routes'
-import { getCurrentPages, navigateTo, pageUrl, reLaunch } from '@/platform/pages'
+import { getCurrentPages, historySettled, navigateTo, pageUrl, reLaunch } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { useChatStore, useInquiryStore } from '@/store/index'
 import { startImRig, type ImRig } from '@/common/js/imTestRig'
@@ -55,9 +55,9 @@ const routes = pageRoutes.map((r) =>
 )
 
 /** The logged-in doctor's app on the home tab, his chat client ready. */
-async function startDoctor(): Promise<void> {
+async function startDoctor(opts: { history?: boolean } = {}): Promise<void> {
   storeLogin(standin(), { userId: 1, userType: 1 })
-  app = await mountShell(undefined, routes)
+  app = await mountShell(undefined, routes, opts)
   await IM.initIM()
   await until(() => useChatStore().isSDKReady && IM.TIMchat?.userID === 'user1', 'chat ready')
 }
@@ -166,6 +166,7 @@ describe('going back', () => {
       'pages/message/message',
     ],
   ]
+  const byKey = ways.map(([name, ...rest]) => [name + ', by the back key', ...rest] as const)
   it.each(ways)('%s', async (_, query, alone, where) => {
     await startDoctor()
     if (alone) await reLaunch({ url: pageUrl(ROOM, query) })
@@ -173,6 +174,16 @@ describe('going back', () => {
     await until(() => top() === ROOM && app.find('.chat-room').exists(), 'the room')
     await app.find('.chat-room .cus-navbar__left').trigger('click')
     await until(() => top() === where, where)
+  })
+  it.each(byKey)('%s', async (_, query, alone, where) => {
+    await startDoctor({ history: true })
+    if (alone) await reLaunch({ url: pageUrl(ROOM, query) })
+    else await openRoom(query)
+    await until(() => top() === ROOM && app.find('.chat-room').exists(), 'the room')
+    await historySettled()
+    history.back()
+    await until(() => top() === where, where)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([where])
   })
 })
 

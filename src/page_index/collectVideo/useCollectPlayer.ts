@@ -4,7 +4,11 @@
 import { ref } from 'vue'
 import { decodeVideoRecord, getVideoPage, type VideoRecord } from '@/api/video'
 import { DATA_LIST_KEY, OPERATION_LIST_KEY } from '@/components/videoPlayer/handover'
-import { usePlayerCore, type PlayerRecord } from '@/components/videoPlayer/usePlayerCore'
+import {
+  LIST_LOGIN_GATE,
+  usePlayerCore,
+  type PlayerRecord,
+} from '@/components/videoPlayer/usePlayerCore'
 import { logger } from '@/platform/log'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -17,7 +21,7 @@ export function useCollectPlayer(scrollToIndex: (i: number) => void) {
   const shown = ref(false)
   const player = usePlayerCore({
     active: () => shown.value,
-    loginGate: true,
+    loginGate: LIST_LOGIN_GATE,
     savedText: '视频已保存到相册',
     onLast: () => void more(),
     onChanged: (_kind, recs) => changed(recs),

@@ -57,6 +57,24 @@ describe('the review queue', () => {
     expect(page().find('.cus-empty-txt').exists()).toBe(true)
   })
 
+  it('keeps no row of the stage that was left when the new stage is refused', async () => {
+    await open()
+    expect(rows()).toHaveLength(1)
+    await standinPost(standin.origin, '/__standin/next-status', {
+      status: 500,
+      message: '服务繁忙',
+      url: LIST,
+    })
+    await tabs()[1].trigger('click')
+    await settled()
+    expect(rows()).toHaveLength(0)
+    // The failure is shown, not the empty state; a tap on it asks again.
+    expect(page().find('.cus-empty-txt').exists()).toBe(false)
+    await page().find('[data-status="error"]').trigger('click')
+    await until(() => rows().length === 1, 'the stage again')
+    expect(rows().map(rowText)).toEqual(['线上处方|RX202506020003|2025-06-02 10:30:00|赵六'])
+  })
+
   it('shows "--" for a row without serial number or time', async () => {
     vi.spyOn(api, 'queryListByStatus').mockResolvedValue({
       status: 200,

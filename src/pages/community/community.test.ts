@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { PageAt, VideoPage, VideoRecord } from '@/api/video'
-import { until } from '../../../tests/unit/appShell'
+import { clearToasts, toasts, until } from '../../../tests/unit/appShell'
 import Controls from './Controls.vue'
 import { markFeeds } from './refreshList'
 import type { CacheRefresh, FeedType } from './useFeed'
@@ -58,13 +58,18 @@ const video = (id: number): VideoRecord =>
 
 /** A list function whose answers the test sends, in any order. */
 function controlledFeed() {
-  const asked: Array<{ at: PageAt; answer: (ids: number[]) => void }> = []
+  const asked: Array<{
+    at: PageAt
+    answer: (ids: number[]) => void
+    fail: (why: unknown) => void
+  }> = []
   const fn = (at: PageAt) =>
-    new Promise<VideoPage>((resolve) =>
+    new Promise<VideoPage>((resolve, reject) =>
       asked.push({
         at: { ...at },
         answer: (ids) =>
           resolve({ status: 200, message: '', data: { records: ids.map(video), total: 99 } }),
+        fail: reject,
       }),
     )
   return { fn, asked }
@@ -119,6 +124,44 @@ describe('a feed', () => {
     asked[3].answer([7, 6])
     await until(() => feed.player.list.value.length === 4, 'the next page')
     expect(feed.player.list.value.map((r) => r.id)).toEqual([9, 8, 7, 6])
+  })
+
+  it('asks for a next page once while it loads, and for the same page again after it failed', async () => {
+    const { fn, asked } = controlledFeed()
+    const { feed } = mountFeed(fn)
+    asked[0].answer([1, 2, 3, 4, 5])
+    await until(() => feed.player.list.value.length === 5, 'page 1')
+    clearToasts()
+    const pages = () => asked.map((a) => a.at.current)
+    const backToLast = async () => {
+      feed.player.switchTo(3)
+      await nextTick()
+      feed.player.switchTo(4)
+      await nextTick()
+    }
+    feed.player.switchTo(4)
+    await backToLast()
+    expect(pages()).toEqual([1, 2])
+    // A failure without a text of its own says so; the request has said why a transport failed.
+    for (const [why, toast] of [
+      [new Error(), ['获取数据失败']],
+      [{ errMsg: 'request:fail' }, []],
+    ] as const) {
+      const before = asked.length
+      asked.at(-1)!.fail(why)
+      if (toast.length) await until(() => toasts().length, 'the toast')
+      else for (let i = 0; i < 5; i++) await Promise.resolve()
+      expect(toasts()).toEqual(toast)
+      clearToasts()
+      await backToLast()
+      expect(asked.length).toBe(before + 1)
+      expect(pages().at(-1)).toBe(2)
+    }
+    asked.at(-1)!.answer([6, 7, 8, 9, 10])
+    await until(() => feed.player.list.value.length === 10, 'page 2')
+    feed.player.switchTo(9)
+    await nextTick()
+    expect(pages()).toEqual([1, 2, 2, 2, 3])
   })
 
   it('reloads from page 1 when it becomes current while its type is marked', async () => {

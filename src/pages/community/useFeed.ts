@@ -3,7 +3,11 @@
 import { reactive, ref, watch } from 'vue'
 import { decodeVideoRecord, type VideoListFn, type VideoRecord } from '@/api/video'
 import { toastText } from '@/composables/toast'
-import { usePlayerCore, type ActionKind } from '@/components/videoPlayer/usePlayerCore'
+import {
+  FEED_LOGIN_GATE,
+  usePlayerCore,
+  type ActionKind,
+} from '@/components/videoPlayer/usePlayerCore'
 import { logger } from '@/platform/log'
 
 export type FeedType = '' | 'follow' | 'collect' | 'recommend'
@@ -35,13 +39,14 @@ export const FEED_OF_ACTION: Record<ActionKind, FeedType> = {
 
 export const PAGE_SIZE = 5
 const NO_DATA = '无效的响应数据'
+const LOAD_FAILED = '获取数据失败'
 
 export function useFeed(props: FeedProps, emit: FeedEvents) {
   const player = usePlayerCore({
     active: () => props.activeIndex && props.playState,
     live: () => props.activeIndex,
     pauseWhenInactive: true,
-    loginGate: true,
+    loginGate: FEED_LOGIN_GATE,
     onLast: () => void getData(),
     onChanged: (kind) => emit.changecache({ status: true, type: FEED_OF_ACTION[kind] }),
   })
@@ -52,16 +57,22 @@ export function useFeed(props: FeedProps, emit: FeedEvents) {
   const isForcedRefresh = ref(true)
   // A reload or a refresh starts a new list: answers of loads begun before it are dropped.
   let generation = 0
+  // The next page in flight, of its list: the last record becoming current again asks nothing more.
+  let nextPage: { gen: number; done: Promise<void> } | null = null
 
   function failed(why: unknown): void {
     logger.warn('feed: loading failed', why)
     if (!props.activeIndex) return
     // A transport failure was already toasted by the request itself.
-    if (why === NO_DATA) toastText(NO_DATA)
+    if ((why as { errMsg?: unknown } | null)?.errMsg) return
+    toastText(typeof why === 'string' && why ? why : LOAD_FAILED)
   }
 
-  /** Loads `getVideoParams`; without `append` the list starts empty under the loading overlay. */
-  async function get(append = false, fresh = !append): Promise<void> {
+  /**
+   * Loads page `current` (by default `getVideoParams.current`); without `append` the list starts
+   * empty under the loading overlay. A next page becomes `current` only once its records came.
+   */
+  async function get(append = false, fresh = !append, current?: number): Promise<void> {
     const gen = fresh ? ++generation : generation
     if (!append) {
       player.list.value = []
@@ -69,7 +80,10 @@ export function useFeed(props: FeedProps, emit: FeedEvents) {
       loading.value = true
     }
     try {
-      const res = await props.apiUrl({ ...getVideoParams })
+      const res = await props.apiUrl({
+        ...getVideoParams,
+        current: current ?? getVideoParams.current,
+      })
       if (gen !== generation) return
       if (!res?.data) failed(NO_DATA)
       else {
@@ -80,6 +94,7 @@ export function useFeed(props: FeedProps, emit: FeedEvents) {
           isShow1.value = true
           isForcedRefresh.value = true
           player.appendRecords(records)
+          if (current !== undefined) getVideoParams.current = current
         } else if (res.status === 200 && !append) isShow1.value = false
       }
     } catch (e) {
@@ -91,8 +106,15 @@ export function useFeed(props: FeedProps, emit: FeedEvents) {
   }
 
   function getData(): Promise<void> {
-    getVideoParams.current++
-    return get(true)
+    if (nextPage?.gen === generation) return nextPage.done
+    const mine = {
+      gen: generation,
+      done: get(true, false, getVideoParams.current + 1).finally(() => {
+        if (nextPage === mine) nextPage = null
+      }),
+    }
+    nextPage = mine
+    return mine.done
   }
 
   async function refresh(): Promise<void> {

@@ -163,6 +163,9 @@ export function topPage(): PageInstance | undefined {
   return stack[stack.length - 1]
 }
 
+/** How long after a page change the page host drops taps (the gap of a double tap). */
+export const TAP_GUARD = 350
+
 /** Stack changes, for the browser history: what happened and how many pages went away. */
 export type StackChange =
   | { kind: 'push' }
@@ -405,13 +408,21 @@ export function navigateBack(opts: { delta?: number } = {}): Promise<NavigateRes
 }
 
 /**
- * The browser went to an entry that stands for a stack of `depth + 1` pages: close the pages
- * above it without touching the history again. Answers the depth of the stack before.
+ * The browser went to an entry that stands for a stack of `depth + 1` pages (-1: the entry below
+ * the app): close the pages above it without touching the history again, unless `spent` (the
+ * back went to a pop-up) or the top page takes the back. Answers the depth of the stack before
+ * and after; after is -1 when the back leaves the app.
  */
-export function backFromHistory(depth: number): Promise<{ before: number; after: number }> {
+export function backFromHistory(
+  depth: number,
+  spent = false,
+): Promise<{ before: number; after: number }> {
   return serial(async () => {
     const current = stack.length - 1
-    if (depth < current && !topPage()!.takesBack()) back(current - depth, true)
+    if (spent || depth >= current || topPage()!.takesBack())
+      return { before: current, after: current }
+    if (current <= 0) return { before: current, after: -1 }
+    back(current - Math.max(0, depth), true)
     return { before: current, after: stack.length - 1 }
   })
 }

@@ -1,7 +1,8 @@
 // Mirrors the page stack in the browser history (hash addresses "#/route?query"), so the
 // browser's back button closes the top page. Each entry carries the stack it stands for, so a
-// reload restores the pages. Going back from the bottom page leaves the app the only way a browser
-// can: the history goes back past the app's first entry (or nothing happens when there is none).
+// reload restores the pages. A floor entry below the bottom page lets the back key close a pop-up
+// or reach a page that takes it there too; otherwise going back from the bottom page leaves the app
+// the only way a browser can: the history goes back past the floor (or stays when there is none).
 import { logger } from '../log'
 import {
   backFromHistory,
@@ -11,10 +12,12 @@ import {
   stack,
   switchTab,
 } from './core'
+import { closeTopPopup } from './popups'
 import { parseAddress } from './url'
 
 interface PageState {
   __pages: true
+  /** The top page's index in `stack`; -1 on the floor entry below the app. */
   depth: number
   stack: string[]
 }
@@ -25,6 +28,7 @@ function isPageState(v: unknown): v is PageState {
     !!s &&
     s.__pages === true &&
     Number.isInteger(s.depth) &&
+    s.depth >= -1 &&
     Array.isArray(s.stack) &&
     s.stack.every((u) => typeof u === 'string')
   )
@@ -71,6 +75,19 @@ function go(n: number): Promise<void> {
   })
 }
 
+const isFloor = (v: unknown) => isPageState(v) && v.depth < 0
+
+// Back from the bottom page: past the floor, or, when the browser has nothing there, onto the
+// page's own entry again.
+function leave() {
+  later(async () => {
+    await go(-1)
+    if (!isFloor(history.state)) return
+    const { state, url } = snapshot()
+    history.pushState(state, '', url)
+  })
+}
+
 function onPopState(e: PopStateEvent) {
   if (popWaiter) {
     popWaiter()
@@ -79,7 +96,12 @@ function onPopState(e: PopStateEvent) {
   // An entry without our state is an address typed by hand; hashchange handles it.
   if (!isPageState(e.state)) return
   const target = e.state.depth
-  void backFromHistory(target).then(({ before, after }) => {
+  // A back with a pop-up open closes the topmost one only, before the control kit's own listeners
+  // close them all, and the page stays.
+  const spent = target < stack.length - 1 && closeTopPopup()
+  if (spent) e.stopImmediatePropagation()
+  void backFromHistory(target, spent).then(({ before, after }) => {
+    if (after < 0) return leave()
     if (after < before) below = Math.max(0, below - (before - after))
     // Forward into pages that are closed, or back from a page that kept the back key: return to
     // the entry of the page on screen.
@@ -121,7 +143,13 @@ export function installHistory(): void {
   if (installed) return
   installed = true
   const first = snapshot()
-  history.replaceState(first.state, '', first.url)
+  // A start on an entry of ours (a reload) has its floor below already.
+  if (isPageState(history.state) && !isFloor(history.state)) {
+    history.replaceState(first.state, '', first.url)
+  } else {
+    history.replaceState({ ...first.state, depth: -1 }, '', first.url)
+    history.pushState(first.state, '', first.url)
+  }
   window.addEventListener('popstate', onPopState)
   window.addEventListener('hashchange', onHashChange)
   onStackChange((change) => {

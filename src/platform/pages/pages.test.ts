@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { Popup } from 'vant'
 import {
   PageHost,
   getCurrentPages,
@@ -32,7 +33,14 @@ import {
   type TabBarConfig,
 } from './index'
 // The stack's own calls: this table's fake routes are outside the app's typed ones.
-import { navigateTo, reLaunch, redirectTo, switchTab, PAGE_LOAD_FAILED_TEXT } from './core'
+import {
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+  PAGE_LOAD_FAILED_TEXT,
+  TAP_GUARD,
+} from './core'
 import * as ui from '../ui'
 import { parseAddress } from './url'
 
@@ -367,6 +375,30 @@ describe('page host', () => {
     expect(events[0]).toBe('x:unload')
   })
 
+  it('takes no taps for a moment after each page change', async () => {
+    vi.useFakeTimers()
+    await start()
+    const guarded = async () => {
+      await nextTick()
+      return document.querySelector('.fw-host')!.classList.contains('fw-host--guarded')
+    }
+    vi.advanceTimersByTime(TAP_GUARD)
+    expect(await guarded()).toBe(false)
+    for (const change of [
+      () => navigateTo({ url: '/p/x/x' }),
+      () => navigateBack(),
+      () => switchTab({ url: '/t/b/b' }),
+    ]) {
+      await change()
+      expect(await guarded()).toBe(true)
+      vi.advanceTimersByTime(TAP_GUARD - 1)
+      expect(await guarded()).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(await guarded()).toBe(false)
+    }
+    vi.useRealTimers()
+  })
+
   it('shows the tab bar only on tab pages and switches tabs from it', async () => {
     await start()
     const items = () => wrapper!.findAll('.fw-tab-bar__item')
@@ -530,6 +562,69 @@ describe('browser history', () => {
     await navigateBack()
     expect(stackRoutes()).toEqual(['t/a/a'])
     expect(asked).toHaveLength(3)
+  })
+
+  it('closes the topmost pop-up first, on a page above another and on the bottom page', async () => {
+    const open = { first: ref(false), second: ref(false) }
+    const withPopups = (name: string) =>
+      defineComponent({
+        setup() {
+          return () =>
+            h('div', { class: `pg-${name}` }, [
+              h(Popup, {
+                show: open.first.value,
+                'onUpdate:show': (v: boolean) => (open.first.value = v),
+                class: 'first',
+              }),
+              h(Popup, {
+                show: open.second.value,
+                'onUpdate:show': (v: boolean) => (open.second.value = v),
+                class: 'second',
+              }),
+            ])
+        },
+      })
+    setupPages({
+      routes: routes().map((r) =>
+        r.path === 'p/x/x'
+          ? rec('p/x/x', {}, withPopups('x'))
+          : r.path === 't/a/a'
+            ? rec('t/a/a', { tabIndex: 0, titleBar: 'own' }, withPopups('a'))
+            : r,
+      ),
+      tabBar,
+      history: true,
+    })
+    wrapper = mount(PageHost, { attachTo: document.body })
+    await launchApp()
+    const openBoth = async () => {
+      // The later one is drawn on top.
+      open.second.value = true
+      await nextTick()
+      open.first.value = true
+      await nextTick()
+    }
+    const back = async (want: [boolean, boolean], pages: string[]) => {
+      await historySettled()
+      history.back()
+      await vi.waitFor(() => expect([open.first.value, open.second.value]).toEqual(want))
+      await vi.waitFor(() => expect(stackRoutes()).toEqual(pages))
+      // The browser is back on the entry of the page on screen.
+      await vi.waitFor(() => {
+        expect(location.hash).toBe('#/' + pages.at(-1))
+        expect(state().depth).toBe(pages.length - 1)
+      })
+      await historySettled()
+    }
+    await navigateTo({ url: '/p/x/x' })
+    await openBoth()
+    await back([false, true], ['t/a/a', 'p/x/x'])
+    await back([false, false], ['t/a/a', 'p/x/x'])
+    await back([false, false], ['t/a/a'])
+    // Below the bottom page there is an entry to come back from.
+    await openBoth()
+    await back([false, true], ['t/a/a'])
+    await back([false, false], ['t/a/a'])
   })
 
   it('opens an address typed by hand, and an unknown one opens nothing', async () => {
