@@ -115,6 +115,13 @@ test.describe('with the consent given', () => {
     await expect(visible(page, 'usage-confirm')).toBeVisible()
     await expectReadable(page, 'usage pop-up')
 
+    // Back closes the usage pop-up, then the drug search, and only then leaves the page.
+    await page.goBack()
+    await expect(page.locator('[data-test="usage-confirm"]:visible')).toHaveCount(0)
+    await expect(page.locator('[data-test="drug-result"]:visible').first()).toBeVisible()
+    await page.goBack()
+    await expect(page.locator('[data-test="drug-result"]:visible')).toHaveCount(0)
+    await expect(writing(page)).toBeVisible()
     await page.goBack()
     await expect(route(page, 'page_chat/chat/chat')).toBeVisible()
     await expectReadable(page, 'chat')
