@@ -2,12 +2,15 @@
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
 import { batchInventory, goodsInventory, goodsTablesOf, seedCatalogue } from '../data/storeGoods.ts'
+import { gridTablesOf, REGISTERED_TRACE_CODES } from '../data/deviceGrids.ts'
+import { orderTablesOf } from '../data/orders.ts'
 
 const standin = useStandin()
 const PHARMACIST = 3
 const ADD = '/vemra/admin/storeInputOrder/add'
 const ORDERS = '/vemra/admin/storeInputOrder/page'
 const LINES = '/vemra/admin/storeInputOrderDetail/page'
+const CHECK = '/vemra/admin/storeInputOrder/checkTraceCode/'
 
 const post = (path: string, body: unknown, userId = PHARMACIST) =>
   standin.call('POST', path, { userId, body })
@@ -212,5 +215,63 @@ describe('ordinary stock-in', () => {
       4,
     )
     expect(other.status).toBe(403)
+  })
+})
+
+describe('a code asked before it goes on a stock-in line', () => {
+  const check = (traceCode: string, opts: { store?: unknown; userId?: number; body?: unknown } = {}) =>
+    standin.call('POST', CHECK + String(opts.store ?? 11), {
+      userId: opts.userId ?? PHARMACIST,
+      query: { traceCode },
+      body: opts.body,
+    })
+
+  it.each([
+    ['on a batch of the store', (ctx) => goodsTablesOf(ctx).traces[0].traceNo],
+    ['registered by a supplier for a batch', () => REGISTERED_TRACE_CODES[0].code],
+    [
+      'bound to a channel',
+      (ctx) => gridTablesOf(ctx).channels.find((c) => c.traceCodes.length)!.traceCodes[0],
+    ],
+    [
+      'packed into an order',
+      (ctx) =>
+        orderTablesOf(ctx)
+          .orders.flatMap((o) => o.rows)
+          .find((r) => r.traceabilityCode)!
+          .traceabilityCode.split(',')[0],
+    ],
+  ] as Array<[string, (ctx: typeof standin.ctx) => string]>)(
+    'refuses a code %s as the stock-in would',
+    async (_, known) => {
+      const taken = known(standin.ctx)
+      const res = await check(taken)
+      expect([res.status, res.message]).toEqual([5000, `溯源码${taken}已入库，不可重复录入`])
+    },
+  )
+
+  it('passes a new code, and refuses it once a stock-in has taken it', async () => {
+    expect((await check(code(41))).status).toBe(200)
+    const added = await post(ADD, order([line('维生素C片', { traceCodeList: [code(41)] })]))
+    expect(added.status).toBe(200)
+    expect((await check(code(41))).status).toBe(5000)
+  })
+
+  it.each([
+    ['another pharmacist', { userId: 4 }, 403],
+    ['a store not his own', { store: 13 }, 403],
+    ['a device of the store', { userId: 201 }, 403],
+    ['a body', { body: { traceCode: '8' + '0'.repeat(19) } }, 400],
+  ])('keeps out %s', async (_, opts, status) => {
+    expect((await check(code(42), opts)).status).toBe(status)
+  })
+
+  it('takes exactly one well-formed code in the query', async () => {
+    const call = (query: Record<string, string>) =>
+      standin.call('POST', CHECK + '11', { userId: PHARMACIST, query })
+    expect((await call({})).status).toBe(400)
+    expect((await call({ traceCode: code(43), storeId: '11' })).status).toBe(400)
+    for (const bad of ['8123', code(43) + '0', '9' + code(43).slice(1), code(43).slice(0, 19) + '&'])
+      expect((await call({ traceCode: bad })).status).toBe(400)
   })
 })
