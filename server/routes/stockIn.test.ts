@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
 import { batchInventory, goodsInventory, goodsTablesOf, seedCatalogue } from '../data/storeGoods.ts'
-import { gridTablesOf, REGISTERED_TRACE_CODES } from '../data/deviceGrids.ts'
-import { orderTablesOf } from '../data/orders.ts'
+import { KNOWN_CODE_KINDS } from '../data/knownCodes.testkit.ts'
 
 const standin = useStandin()
 const PHARMACIST = 3
@@ -228,20 +227,8 @@ describe('a code asked before it goes on a stock-in line', () => {
 
   it.each([
     ['on a batch of the store', (ctx) => goodsTablesOf(ctx).traces[0].traceNo],
-    ['registered by a supplier for a batch', () => REGISTERED_TRACE_CODES[0].code],
-    [
-      'bound to a channel',
-      (ctx) => gridTablesOf(ctx).channels.find((c) => c.traceCodes.length)!.traceCodes[0],
-    ],
-    [
-      'packed into an order',
-      (ctx) =>
-        orderTablesOf(ctx)
-          .orders.flatMap((o) => o.rows)
-          .find((r) => r.traceabilityCode)!
-          .traceabilityCode.split(',')[0],
-    ],
-  ] as Array<[string, (ctx: typeof standin.ctx) => string]>)(
+    ...KNOWN_CODE_KINDS,
+  ] as typeof KNOWN_CODE_KINDS)(
     'refuses a code %s as the stock-in would',
     async (_, known) => {
       const taken = known(standin.ctx)
