@@ -1,7 +1,7 @@
 // The pharmacist's stock-in in Chromium against the stand-in: from the store hub to the stock-in
 // records, a new stock-in of two goods with typed and scanned codes (the fake camera shows a
-// traceability code, registered for another goods and so refused), the new order and its lines,
-// the stock that rose, and a code refused twice.
+// traceability code, registered for another goods and so refused at entry), the new order and its
+// lines, the stock that rose, a code taken in refused at entry, and a check without answer retried.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { fakeCamera } from './scanner.ts'
@@ -11,6 +11,7 @@ test.use({ launchOptions: fakeCamera('trace-code.y4m') })
 
 const SCANNED = '81234567890123456789'
 const TYPED = ['80000000000000000101', '80000000000000000102']
+const FRESH = '80000000000000000103'
 const RECORDS = 'page_store/stock-record-in/stock-record-in'
 const FORM = 'page_store/storage-add-in/storage-add-in'
 
@@ -76,13 +77,15 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await sheet.locator('[data-row="溯源码"]').tap()
   const entry = page.locator('[data-test="trace-entry"]:visible')
   await typeCode(entry, TYPED[0])
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([`${TYPED[0]}删除`])
+  // The scanned code is registered for a batch of another goods: refused as it is entered, and
+  // left in the input.
   await entry.locator('[data-test="trace-scan"]').tap()
   await expect(entry.locator('[data-test="trace-input"]')).toHaveValue(SCANNED)
   await entry.locator('[data-test="trace-insert"]').tap()
-  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([
-    `${SCANNED}删除`,
-    `${TYPED[0]}删除`,
-  ])
+  await expect(toast(page, `溯源码${SCANNED}已入库，不可重复录入`)).toBeVisible()
+  await expect(entry.locator('[data-test="trace-input"]')).toHaveValue(SCANNED)
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([`${TYPED[0]}删除`])
   await entry.locator('[data-test="trace-close"]').tap()
   await sheet.locator('[data-test="line-save"]').tap()
   await expect(form.locator('[data-test="body-line"]')).toHaveCount(1)
@@ -91,7 +94,7 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   sheet = await addLine(page, form, '蒙脱石散', { batch: 'E2E-MT', price: '0.1', num: '3' })
   await sheet.locator('[data-row="溯源码"]').tap()
   // A code of the other line is refused here too.
-  await typeCode(entry, SCANNED)
+  await typeCode(entry, TYPED[0])
   await expect(toast(page, '溯源码不可重复~')).toBeVisible()
   await typeCode(entry, TYPED[1])
   await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveCount(1)
@@ -99,17 +102,6 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await sheet.locator('[data-test="line-save"]').tap()
   await expect(form.locator('[data-test="body-line"]')).toHaveCount(2)
 
-  // The scanned code is registered for a batch of another goods: the back end refuses it, and the
-  // order goes in once it is taken off the line.
-  await form.locator('[data-test="body-confirm"]').tap()
-  await expect(toast(page, `溯源码${SCANNED}已入库，不可重复录入`)).toBeVisible()
-  await form.locator('[data-test="body-line"]').first().tap()
-  await sheet.locator('[data-row="溯源码"]').tap()
-  await entry.locator('[data-test="trace-entry-row"]', { hasText: SCANNED }).getByText('删除').tap()
-  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([`${TYPED[0]}删除`])
-  await entry.locator('[data-test="trace-close"]').tap()
-  await sheet.locator('[data-test="line-save"]').tap()
-  await expect(sheet).toBeHidden()
   await form.locator('[data-test="body-confirm"]').tap()
   await expect(toast(page, '操作成功')).toBeVisible()
   await expect(route(page, FORM)).toHaveCount(0)
@@ -138,15 +130,29 @@ test('a pharmacist takes two goods into stock with typed and scanned codes', asy
   await expect(detail.locator('[data-test="fact"]').nth(7)).toContainText('总金额7.50')
   await page.goBack()
 
-  // The stock rose, and the back end refuses a code it already holds.
+  // The stock rose, and a code taken in is refused at entry from now on.
   form = await newStockIn(page, records)
   expect(await stockOf(form, '维生素C片')).toBe(before + 3)
   sheet = await addLine(page, form, '维生素C片', { batch: 'E2E-VC2', price: '1', num: '1' })
   await sheet.locator('[data-row="溯源码"]').tap()
   await typeCode(entry, TYPED[0])
+  await expect(toast(page, `溯源码${TYPED[0]}已入库，不可重复录入`)).toBeVisible()
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveCount(0)
+
+  // A check without answer says so and keeps the code for a retry.
+  const check = '**/vemra/admin/storeInputOrder/checkTraceCode/**'
+  await page.route(check, (r) => r.abort())
+  await typeCode(entry, FRESH)
+  await expect(toast(page, '溯源码校验失败，请检查网络后重试')).toBeVisible()
+  await expect(entry.locator('[data-test="trace-input"]')).toHaveValue(FRESH)
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveCount(0)
+  await page.unroute(check)
+  await entry.locator('[data-test="trace-insert"]').tap()
+  await expect(entry.locator('[data-test="trace-entry-row"]')).toHaveText([`${FRESH}删除`])
   await entry.locator('[data-test="trace-close"]').tap()
   await sheet.locator('[data-test="line-save"]').tap()
   await form.locator('[data-test="body-confirm"]').tap()
-  await expect(toast(page, `溯源码${TYPED[0]}已入库，不可重复录入`)).toBeVisible()
-  await expect(form.locator('[data-test="body-line"]')).toHaveCount(1)
+  await expect(toast(page, '操作成功')).toBeVisible()
+  const again = await storedStockLines(baseURL, 'in', 'E2E-VC2')
+  expect(again.map((r) => [r.batchCode, r.traceCodeList])).toEqual([['E2E-VC2', [FRESH]]])
 })

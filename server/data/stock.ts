@@ -211,6 +211,15 @@ export function codesOutsideBatches(ctx: Context): Set<string> {
   return out
 }
 
+const heldCodeText = (code: string) => `溯源码${code}已入库，不可重复录入`
+
+/** Why one code cannot come into stock, or null: the stock-in's own refusal, asked at entry. */
+export function heldCodeProblem(ctx: Context, code: string): string | null {
+  const held =
+    goodsTablesOf(ctx).traces.some((c) => c.traceNo === code) || codesOutsideBatches(ctx).has(code)
+  return held ? heldCodeText(code) : null
+}
+
 /**
  * Why a set of stock-in lines cannot go in, or null: a code twice in the order, a code the back end
  * already holds (`outside`: known beyond the batches), more codes than a line's quantity, or one
@@ -236,7 +245,7 @@ export function inLinesProblem(
     batches.add(key)
     for (const code of l.traceCodeList) {
       if (seen.has(code)) return `溯源码${code}重复`
-      if (held.has(code)) return `溯源码${code}已入库，不可重复录入`
+      if (held.has(code)) return heldCodeText(code)
       seen.add(code)
     }
   }

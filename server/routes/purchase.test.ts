@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
 import { goodsInventory, goodsTablesOf } from '../data/storeGoods.ts'
 import { purchaseTablesOf } from '../data/purchase.ts'
-import { gridTablesOf, REGISTERED_TRACE_CODES } from '../data/deviceGrids.ts'
-import { orderTablesOf } from '../data/orders.ts'
+import { KNOWN_CODE_KINDS } from '../data/knownCodes.testkit.ts'
 
 const standin = useStandin()
 const post = (path: string, body?: unknown, userId = 3) =>
@@ -173,21 +172,7 @@ describe('purchase orders', () => {
     expect((await linesOf(id)).every((l: { inputNum: number }) => l.inputNum === 0)).toBe(true)
   })
 
-  it.each([
-    ['registered by a supplier for a batch', () => REGISTERED_TRACE_CODES[0].code],
-    [
-      'bound to a channel',
-      (ctx) => gridTablesOf(ctx).channels.find((c) => c.traceCodes.length)!.traceCodes[0],
-    ],
-    [
-      'packed into an order',
-      (ctx) =>
-        orderTablesOf(ctx)
-          .orders.flatMap((o) => o.rows)
-          .find((r) => r.traceabilityCode)!
-          .traceabilityCode.split(',')[0],
-    ],
-  ] as Array<[string, (ctx: typeof standin.ctx) => string]>)(
+  it.each(KNOWN_CODE_KINDS)(
     'refuses to receive a code %s, and receives nothing',
     async (_, known) => {
       const { id, lines } = await boughtOrder()

@@ -3,12 +3,14 @@ import { describe, expect, it } from 'vitest'
 import { useStandin } from '../testkit.ts'
 import { MAX_AMOUNT, MAX_QUANTITY } from '../bodyChecks.ts'
 import { batchInventory, goodsInventory, goodsTablesOf, seedCatalogue } from '../data/storeGoods.ts'
+import { KNOWN_CODE_KINDS } from '../data/knownCodes.testkit.ts'
 
 const standin = useStandin()
 const PHARMACIST = 3
 const ADD = '/vemra/admin/storeInputOrder/add'
 const ORDERS = '/vemra/admin/storeInputOrder/page'
 const LINES = '/vemra/admin/storeInputOrderDetail/page'
+const CHECK = '/vemra/admin/storeInputOrder/checkTraceCode/'
 
 const post = (path: string, body: unknown, userId = PHARMACIST) =>
   standin.call('POST', path, { userId, body })
@@ -234,5 +236,56 @@ describe('quantities and amounts of a stock-in line', () => {
   it('take a line at the bounds', async () => {
     const over = { inputNum: MAX_QUANTITY, totalMoney: String(MAX_QUANTITY * 2.5) }
     expect((await post(ADD, order([line('布洛芬缓释胶囊', over)]))).status).toBe(200)
+  })
+})
+
+describe('a code asked before it goes on a stock-in line', () => {
+  const check = (
+    traceCode: string,
+    opts: { store?: unknown; userId?: number; body?: unknown } = {},
+  ) =>
+    standin.call('POST', CHECK + String(opts.store ?? 11), {
+      userId: opts.userId ?? PHARMACIST,
+      query: { traceCode },
+      body: opts.body,
+    })
+
+  it.each([
+    ['on a batch of the store', (ctx) => goodsTablesOf(ctx).traces[0].traceNo],
+    ...KNOWN_CODE_KINDS,
+  ] as typeof KNOWN_CODE_KINDS)('refuses a code %s as the stock-in would', async (_, known) => {
+    const taken = known(standin.ctx)
+    const res = await check(taken)
+    expect([res.status, res.message]).toEqual([5000, `溯源码${taken}已入库，不可重复录入`])
+  })
+
+  it('passes a new code, and refuses it once a stock-in has taken it', async () => {
+    expect((await check(code(41))).status).toBe(200)
+    const added = await post(ADD, order([line('维生素C片', { traceCodeList: [code(41)] })]))
+    expect(added.status).toBe(200)
+    expect((await check(code(41))).status).toBe(5000)
+  })
+
+  it.each([
+    ['another pharmacist', { userId: 4 }, 403],
+    ['a store not his own', { store: 13 }, 403],
+    ['a device of the store', { userId: 201 }, 403],
+    ['a body', { body: { traceCode: '8' + '0'.repeat(19) } }, 400],
+  ])('keeps out %s', async (_, opts, status) => {
+    expect((await check(code(42), opts)).status).toBe(status)
+  })
+
+  it('takes exactly one well-formed code in the query', async () => {
+    const call = (query: Record<string, string>) =>
+      standin.call('POST', CHECK + '11', { userId: PHARMACIST, query })
+    expect((await call({})).status).toBe(400)
+    expect((await call({ traceCode: code(43), storeId: '11' })).status).toBe(400)
+    for (const bad of [
+      '8123',
+      code(43) + '0',
+      '9' + code(43).slice(1),
+      code(43).slice(0, 19) + '&',
+    ])
+      expect((await call({ traceCode: bad })).status).toBe(400)
   })
 })

@@ -2,11 +2,12 @@
 // Every call names one of the pharmacist's stores; totals are counted here, in cents.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail, ok, userOf, type RouteModule } from '../context.ts'
-import { asRecord, sameId } from '../accounts/records.ts'
+import { asRecord, requireEmptyBody, requireKeys, sameId } from '../accounts/records.ts'
 import { goodsTablesOf, type StoreGoodsRow } from '../data/storeGoods.ts'
 import { storesOf } from '../data/stores.ts'
 import {
   codesOutsideBatches,
+  heldCodeProblem,
   inLinesProblem,
   storedDay,
   stockTablesOf,
@@ -193,6 +194,25 @@ const routes: RouteModule = (app, ctx) => {
       if (problem) return reply.send(fail(5000, problem))
       takeIn(ctx, store, userOf(req).name, 1, lines)
       return ok(null, '操作成功')
+    },
+  )
+
+  // A code asked before it goes on a stock-in line: the same refusal the order itself would meet.
+  app.post<{ Params: { storeId: string } }>(
+    '/vemra/admin/storeInputOrder/checkTraceCode/:storeId',
+    async (req, reply) => {
+      if (!requireEmptyBody(reply, req.body)) return reply
+      const query = asRecord(req.query) ?? {}
+      const extra = Object.keys(query).filter((k) => k !== 'traceCode')
+      if (extra.length) return bad(reply, `未知参数(query): ${extra.join(', ')}`)
+      if (!requireKeys(reply, 'query', query, ['traceCode'])) return reply
+      // Only a pharmacist takes goods in; a device's token owns a store too.
+      if (userOf(req).role !== 'pharmacist') return fail(403, '仅药师可校验溯源码')
+      if (ownStore(req, reply, req.params.storeId) === null) return reply
+      const code = text(query.traceCode)
+      if (!TRACE_CODE.test(code)) return bad(reply, `溯源码${code}不是以8开头的20位数字`)
+      const problem = heldCodeProblem(ctx, code)
+      return problem ? fail(5000, problem) : ok(null)
     },
   )
 

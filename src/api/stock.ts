@@ -38,6 +38,20 @@ export function getOutputOrderPage(
   return post('/vemra/storeOutputOrder/page', query)
 }
 
+/**
+ * Whether a traceability code is new to the back end before it goes on a stock-in line: status 200
+ * = new, otherwise `message` says why. The store travels in the path, the code in the query; no body.
+ * Quiet: the caller says itself that the code could not be checked.
+ */
+export function checkStockInTraceCode(storeId: Id, traceCode: string): Env<null> {
+  return request({
+    url: '/vemra/admin/storeInputOrder/checkTraceCode/' + encodeURIComponent(String(storeId)),
+    method: 'POST',
+    params: { traceCode },
+    quiet: true,
+  })
+}
+
 /** A line of a purchase order as the form sends it. */
 export interface PurchaseEntry {
   barcode: string

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { toastText } from '../../../tests/unit/appShell'
+import { toastText, until, watchCalls } from '../../../tests/unit/appShell'
+import { signIn, useInProcessStandin } from '@/api/standin.testkit'
+import { physicanType } from '@/config/roles'
+import { setApiUrl } from '@/config'
+import { useUserStore } from '@/store/modules/user'
 import inputTraceSource, { traceInsertProblem, type TraceEntry } from './inputTraceSource.vue'
 
 const scanned = vi.hoisted(() => ({ next: Promise.resolve('') as Promise<string> }))
@@ -17,6 +21,7 @@ type Sheet = {
   startScan8(): Promise<void>
   table: TraceEntry[]
   input: { traceNo: string }
+  checking: boolean
 }
 
 let wrapper: VueWrapper | null = null
@@ -132,5 +137,93 @@ describe('trace-code entry', () => {
     await sheet().startScan8()
     expect(await toast()).toBe('未识别出溯源码，请重新扫码')
     expect(sheet().input.traceNo).toBe('')
+  })
+})
+
+describe('trace-code entry of a stock-in', () => {
+  const standin = useInProcessStandin()
+  const CHECK = '/vemra/admin/storeInputOrder/checkTraceCode/11'
+  const HELD = `溯源码${CODE}已入库，不可重复录入`
+  let calls: ReturnType<typeof watchCalls>
+
+  beforeEach(async () => {
+    signIn(standin, 3, { userType: physicanType })
+    useUserStore().appStoreInfo = { storeId: 11 }
+    wrapper!.unmount()
+    wrapper = mount(inputTraceSource, { attachTo: document.body, props: { incoming: true } })
+    calls = watchCalls()
+    sheet().show({ traceCodeList: [code(1)], inputNum: 5 })
+    await nextTick()
+  })
+  afterEach(() => {
+    calls.stop()
+    setApiUrl(standin.origin)
+  })
+
+  const settle = () => until(() => !sheet().checking, 'the code check')
+  async function insert(text: string) {
+    sheet().input.traceNo = text
+    await sheet().handleInsert()
+  }
+  const codes = () => sheet().table.map((e) => e.traceNo)
+
+  it('refuses a code the store already knows, typed or scanned, and keeps it in the input', async () => {
+    await insert(CODE)
+    expect(await toast()).toContain(HELD)
+    expect([codes(), sheet().input.traceNo]).toEqual([[code(1)], CODE])
+    scanned.next = Promise.resolve(CODE)
+    await sheet().startScan8()
+    await sheet().handleInsert()
+    expect(codes()).toEqual([code(1)])
+    await insert(code(2))
+    expect([codes(), sheet().input.traceNo]).toEqual([[code(2), code(1)], ''])
+    const asked = calls.to(CHECK)
+    expect(asked.map((c) => [c.query.get('traceCode'), c.body])).toEqual([
+      [CODE, {}],
+      [CODE, {}],
+      [code(2), {}],
+    ])
+  })
+
+  it('asks nothing for a code its own rules refuse', async () => {
+    for (const text of [code(1), '8123']) await insert(text)
+    expect(calls.to(CHECK)).toEqual([])
+  })
+
+  it('says a check without answer, keeps the code typed, and takes it on a retry', async () => {
+    setApiUrl('http://127.0.0.1:1')
+    await insert(code(2))
+    expect(await toast()).toContain('溯源码校验失败，请检查网络后重试')
+    expect([codes(), sheet().input.traceNo]).toEqual([[code(1)], code(2)])
+    setApiUrl(standin.origin)
+    await sheet().handleInsert()
+    expect([codes(), sheet().input.traceNo]).toEqual([[code(2), code(1)], ''])
+  })
+
+  it('asks once for a double tap, and drops an answer that comes after the sheet closed', async () => {
+    sheet().input.traceNo = code(2)
+    const first = sheet().handleInsert()
+    await sheet().handleInsert()
+    await first
+    expect(calls.to(CHECK)).toHaveLength(1)
+    expect(codes()).toEqual([code(2), code(1)])
+
+    sheet().input.traceNo = code(3)
+    void sheet().handleInsert()
+    sheet().hide()
+    await settle()
+    expect(saved()!.at(-1)![0].map((e) => e.traceNo)).toEqual([code(2), code(1)])
+    sheet().show({ traceCodeList: [], inputNum: 5 })
+    await nextTick()
+    expect([codes(), sheet().input.traceNo]).toEqual([[], code(3)])
+  })
+
+  it('takes codes going out of the store without asking', async () => {
+    wrapper!.unmount()
+    wrapper = mount(inputTraceSource, { attachTo: document.body })
+    sheet().show({ traceCodeList: [], outputNum: 2 })
+    await insert(CODE)
+    expect(codes()).toEqual([CODE])
+    expect(calls.to(CHECK)).toEqual([])
   })
 })

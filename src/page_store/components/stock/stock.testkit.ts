@@ -1,6 +1,6 @@
 // Shared by the stock and purchase form tests: typing into a line editor's rows, picking today on
 // its date rows, and the codes of the trace-code entry.
-import { advance } from '../../../../tests/unit/appShell'
+import { advance, until } from '../../../../tests/unit/appShell'
 
 const sheet = () => [...document.querySelectorAll<HTMLElement>('[data-test="line-sheet"]')].at(-1)!
 
@@ -48,8 +48,11 @@ export async function enterCodes(codes: string[]): Promise<void> {
   for (const code of codes) {
     input.value = code
     input.dispatchEvent(new Event('input'))
-    entry.querySelector<HTMLElement>('[data-test="trace-insert"]')!.click()
+    const insert = entry.querySelector<HTMLElement>('[data-test="trace-insert"]')!
+    insert.click()
     await advance(10)
+    // A stock-in asks the back end about each code before it goes in.
+    await until(() => insert.getAttribute('aria-busy') !== 'true', 'the code check')
   }
   entry.querySelector<HTMLElement>('[data-test="trace-close"]')!.click()
   await advance(20)
