@@ -1,7 +1,8 @@
 // Who may call what beyond holding a token: the professional acts need a certified account, and a
 // store's tables are open to its pharmacists only.
 import type { FastifyInstance } from 'fastify'
-import { fail } from './context.ts'
+import { fail, type Context } from './context.ts'
+import { clinicsOf } from './data/clinics.ts'
 import type { User } from './seed.ts'
 
 /** `auditStatus` of an account whose certification passed. */
@@ -43,3 +44,14 @@ export function installGuards(app: FastifyInstance): void {
       return reply.send(fail(403, notCertifiedText(user)))
   })
 }
+
+/**
+ * Whether the back end has a consultation between these two users, one its doctor and the other its
+ * patient (either way round): the only read of the consultation records the chat relay is given.
+ */
+export const consultationBetween =
+  (ctx: Context) =>
+  (a: number, b: number): boolean =>
+    clinicsOf(ctx).some(
+      (c) => (c.doctorUserId === a && c.userId === b) || (c.doctorUserId === b && c.userId === a),
+    )

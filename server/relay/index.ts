@@ -1,6 +1,7 @@
 // The relay of one stand-in back end. Route modules reach it with relayOf(ctx); seed work of other
 // modules goes through relay.onSeed, so that it runs after the relay's own reset.
 import type { Context } from '../context.ts'
+import { consultationBetween } from '../guards.ts'
 import { ChatRelay } from './relay.ts'
 
 export {
@@ -18,7 +19,7 @@ const relays = new WeakMap<Context, ChatRelay>()
 export function relayOf(ctx: Context): ChatRelay {
   let relay = relays.get(ctx)
   if (!relay) {
-    const created = new ChatRelay(ctx)
+    const created = new ChatRelay(ctx, { consultationBetween: consultationBetween(ctx) })
     relays.set(ctx, created)
     ctx.onReset(() => created.reset())
     relay = created

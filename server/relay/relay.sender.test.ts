@@ -9,6 +9,8 @@ import {
   type SignalingInfo,
 } from '../../src/platform/chat/types.ts'
 import { ERR } from '../../src/platform/chat/protocol.ts'
+import { clinicsOf } from '../data/clinics.ts'
+import type { ScriptedPeer } from './peers.ts'
 
 const kit = useRelayRig()
 const { user, peer } = kit
@@ -65,6 +67,79 @@ describe('the sender of a message', () => {
     })
     const notices = (await doctor.getMessageList({ conversationID: 'C2Csystem' })).data
     expect(notices.messageList).toEqual([])
+  })
+})
+
+describe('a custom message the other side acts on', () => {
+  const card = (data: Record<string, unknown>) => ({
+    data: JSON.stringify(data),
+    description: '[卡片]',
+    extension: '',
+  })
+  const address = { action: 'req_address', msgStatus: 1, receiver: '假地址', address: '别处' }
+  const items = { action: 'doctor_send_detection_items', chat_show: '0', itemList: [] }
+  const forged: Array<[string, string, string, Record<string, unknown>]> = [
+    ['another doctor to a patient not his', 'user2', 'user101', address],
+    ['a pharmacist to a doctor', 'user3', 'user1', { action: 'patient_send_detection_items' }],
+    ['a patient to another patient', 'user102', 'user101', items],
+    ['a patient to a doctor he never consulted', 'user104', 'user1', { action: 'prescription' }],
+    ['a pharmacist to a device', 'user3', 'user201', { action: 'deviceDrugsVerify', verifyId: 1 }],
+    ['a device to a pharmacist of its store', 'user201', 'user3', { action: 'user_send_drugs' }],
+  ]
+
+  it.each(forged)('is refused from %s and never delivered', async (_who, from, to, data) => {
+    const receiver = await peer(to)
+    const sender = await peer(from)
+    await expect(sender.sendCustom(to, card(data))).rejects.toMatchObject({
+      code: ERR.NOT_ALLOWED,
+      message: '不是该问诊的医师或患者，不能发送此消息',
+    })
+    await expect(sender.sendCustom(to, { data: 'not {json' })).rejects.toMatchObject({
+      code: ERR.NOT_ALLOWED,
+    })
+    // His plain text still goes, and is all that arrives.
+    await sender.sendText(to, '您好')
+    await receiver.waitFor<ChatMessage[]>(TIM_EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.from === from),
+    )
+    expect(receiver.received.filter((m) => m.from === from).map((m) => m.type)).toEqual([
+      'TIMTextElem',
+    ])
+    const history = (await receiver.client.getMessageList({ conversationID: `C2C${from}` })).data
+    expect(history.messageList.map((m) => m.type)).toEqual(['TIMTextElem'])
+  })
+
+  it('passes between the doctor and the patient of a consultation, either way', async () => {
+    const doctor = await peer('user1')
+    const patient = await peer('user102')
+    const former = await peer('user103')
+    const pairs: Array<[ScriptedPeer, ScriptedPeer, Record<string, unknown>]> = [
+      [doctor, patient, items],
+      [patient, doctor, { action: 'patient_send_detection_items', data: '{"items":[1]}' }],
+      // A finished consultation is still theirs.
+      [former, doctor, { action: 'patient_send_AI_medicine_result' }],
+    ]
+    for (const [from, to, data] of pairs) {
+      const sent = await from.sendCustom(to.account, card(data))
+      const got = await to.waitFor<ChatMessage[]>(TIM_EVENT.MESSAGE_RECEIVED, (l) =>
+        l.some((m) => m.ID === sent.ID),
+      )
+      expect(got.data.find((m) => m.ID === sent.ID)?.payload.data).toBe(JSON.stringify(data))
+    }
+  })
+
+  it('passes in a consultation the back end opened after the relay started', async () => {
+    const sender = await peer('user104')
+    await expect(sender.sendCustom('user1', card(items))).rejects.toMatchObject({
+      code: ERR.NOT_ALLOWED,
+    })
+    const [first] = clinicsOf(kit.rig.ctx)
+    clinicsOf(kit.rig.ctx).push({ ...first, clinicId: 7100, userId: 104, patientId: 3104 })
+    const doctor = await peer('user1')
+    const sent = await sender.sendCustom('user1', card(items))
+    await doctor.waitFor<ChatMessage[]>(TIM_EVENT.MESSAGE_RECEIVED, (l) =>
+      l.some((m) => m.ID === sent.ID),
+    )
   })
 })
 

@@ -1,8 +1,10 @@
 // The chat relay of the stand-in back end: chat delivery and conversations over the sessions of
 // `sessions.ts`, call invitations (`invitations.ts`) and call rooms (`rooms.ts`); the operations a
 // socket may ask for are the table of `ops.ts`. Every frame from a socket is checked: the sender is
-// the logged-in account, group messages come only from members, invitations reach a pharmacist only
-// from the devices of his stores, and a call room admits only the two parties of its call.
+// the logged-in account, group messages come only from members, C2C custom messages only between a
+// consultation's doctor and patient (a call's end between its two parties), invitations reach a
+// pharmacist only from the devices of his stores, and a call room admits only the two parties of its
+// call.
 import type { WebSocket } from 'ws'
 import type { Context } from '../context.ts'
 import type { User } from '../seed.ts'
@@ -64,6 +66,8 @@ export type MessageRef = { ID: string } | { from: string; to: string; sequence: 
 
 export interface RelayOptions {
   appId?: number
+  /** Whether the back end has a consultation between two users (by id), doctor and patient. */
+  consultationBetween?: (a: number, b: number) => boolean
 }
 
 function forShow(type: string, payload: Rec): string {
@@ -136,12 +140,14 @@ export class ChatRelay {
   readonly invitations: Invitations
   readonly rooms: Rooms
   private seeders: Array<(relay: ChatRelay) => void> = []
+  private readonly consultationBetween: (a: number, b: number) => boolean
 
   constructor(
     private readonly ctx: Context,
     opts: RelayOptions = {},
   ) {
     this.appId = opts.appId ?? (Number(process.env.STANDIN_SDK_APP_ID) || 1400000001)
+    this.consultationBetween = opts.consultationBetween ?? (() => false)
     this.sessions = new Sessions({
       appId: this.appId,
       limits: () => this.limits,
@@ -182,6 +188,13 @@ export class ChatRelay {
     if (!m) return null
     const id = Number(m[1])
     return this.ctx.db.users.find((u) => u.id === id) ?? null
+  }
+
+  /** Whether two accounts are the doctor and the patient of a consultation the back end knows. */
+  private inConsultation(a: string, b: string): boolean {
+    const x = this.userOfAccount(a)
+    const y = this.userOfAccount(b)
+    return !!x && !!y && this.consultationBetween(x.id, y.id)
   }
 
   isKnownAccount(account: string): boolean {
@@ -523,8 +536,13 @@ export class ChatRelay {
     if (kind !== 'C2C' && kind !== 'GROUP') throw new RelayError(ERR.BAD_ARGS, '会话类型无效')
     const content = checkContent(m)
     const endsRoom = callEndRoom(content)
-    if (endsRoom !== null && (kind !== 'C2C' || !this.rooms.partiesOf(endsRoom, me, to)))
-      throw new RelayError(ERR.NOT_ALLOWED, '不是该通话的成员，不能结束通话')
+    if (endsRoom !== null) {
+      if (kind !== 'C2C' || !this.rooms.partiesOf(endsRoom, me, to))
+        throw new RelayError(ERR.NOT_ALLOWED, '不是该通话的成员，不能结束通话')
+    } else if (kind === 'C2C' && content.type === 'TIMCustomElem' && !this.inConsultation(me, to)) {
+      // The other side's app acts on custom messages: only a consultation's own two send them.
+      throw new RelayError(ERR.NOT_ALLOWED, '不是该问诊的医师或患者，不能发送此消息')
+    }
     if (kind === 'C2C') {
       if (to === me) throw new RelayError(ERR.BAD_ARGS, '不能给自己发送消息')
       if (!this.isKnownAccount(to)) throw new RelayError(ERR.NOT_FOUND, '接收方不存在')
