@@ -1,23 +1,28 @@
-// Opening the prescription viewer and the review page: the record travels in the inquiry store's
-// hand-over, not in the address.
+// Opening the prescription viewers and the review page: the record travels in the inquiry store's
+// hand-over slots (see config/pageInputs.ts), not in the address.
 import { getPrescriptionById } from '@/api/prescription'
-import { PRESCRIPTION_REVIEW_PAGE, PRESCRIPTION_VIEWER_PAGE } from '@/config/pageUrls'
-import type { RouteUrl } from '@/platform/pages'
+import { open } from '@/config/pageInputs'
+import {
+  FACE_PRESCRIPTION_VIEWER_ROUTE,
+  PRESCRIPTION_REVIEW_ROUTE,
+  PRESCRIPTION_VIEWER_ROUTE,
+} from '@/config/pageUrls'
 import { logger } from '@/platform/log'
-import { useInquiryStore, type PrescriptionReview } from '@/store/modules/inquiry'
-import { extractProperties, navTo } from '@/utils'
+import type { PrescriptionReview } from '@/store/modules/inquiry'
 import { toastRefusal } from './toast'
 
+export type PrescriptionViewer =
+  typeof PRESCRIPTION_VIEWER_ROUTE | typeof FACE_PRESCRIPTION_VIEWER_ROUTE
+
 /**
- * Opens the viewer on a prescription record the caller holds (or nothing: the viewer's defaults);
- * `viewer` names the face-to-face viewer for a face-to-face record.
+ * Opens the viewer on a prescription record the caller holds (or nothing: the viewer's empty
+ * state); `viewer` names the face-to-face viewer for a face-to-face record.
  */
-export function viewPrescription(
+export async function viewPrescription(
   record: unknown,
-  viewer: RouteUrl = PRESCRIPTION_VIEWER_PAGE,
+  viewer: PrescriptionViewer = PRESCRIPTION_VIEWER_ROUTE,
 ): Promise<void> {
-  useInquiryStore().prescription_dialog = { type: 2, data: record }
-  return navTo(viewer)
+  await open(viewer, record)
 }
 
 /**
@@ -26,7 +31,7 @@ export function viewPrescription(
  */
 export async function viewPrescriptionById(
   id: number | string,
-  viewer: RouteUrl = PRESCRIPTION_VIEWER_PAGE,
+  viewer: PrescriptionViewer = PRESCRIPTION_VIEWER_ROUTE,
 ): Promise<boolean> {
   try {
     const res = await getPrescriptionById({ businessId: id })
@@ -45,8 +50,6 @@ export async function viewPrescriptionById(
  * Opens the review page; the fields given are merged into the store's hand-over, the others keep
  * what they held.
  */
-export function openPrescriptionReview(fields: Partial<PrescriptionReview>): Promise<void> {
-  const inquiry = useInquiryStore()
-  inquiry.setData('prescription_review', extractProperties(inquiry.prescription_review, fields))
-  return navTo(PRESCRIPTION_REVIEW_PAGE)
+export async function openPrescriptionReview(fields: Partial<PrescriptionReview>): Promise<void> {
+  await open(PRESCRIPTION_REVIEW_ROUTE, fields)
 }

@@ -1,5 +1,5 @@
 // Page addresses that more than one module names; an address only one page uses stays there.
-import type { RouteUrl } from '@/platform/pages'
+import type { RoutePath, RouteUrl } from '@/platform/pages'
 import { doctorType, physicanType, type UserType } from './roles'
 
 /** The residency (certification) form of each role. */
@@ -17,21 +17,29 @@ export const MY_VIDEOS_PAGE = '/page_video/video-list-my/video-list-my' satisfie
 export const MY_FAVOURITES_PAGE =
   '/page_video/video-list-collect/video-list-collect' satisfies RouteUrl
 
-/**
- * The prescription viewer. It takes no query: the opener puts {type 2, data: the
- * PrescriptionRecord} into the inquiry store's `prescription_dialog` first (see
- * `composables/openPrescription.ts`).
- */
-export const PRESCRIPTION_VIEWER_PAGE =
-  '/page_inquiry/prescription-details/prescription-details' satisfies RouteUrl
+/** The prescription viewer; its hand-over is the inquiry store's `prescription_dialog`. */
+export const PRESCRIPTION_VIEWER_ROUTE =
+  'page_inquiry/prescription-details/prescription-details' satisfies RoutePath
+export const PRESCRIPTION_VIEWER_PAGE = `/${PRESCRIPTION_VIEWER_ROUTE}` as const
 
 /** The face-to-face counterpart of the viewer, opened the same way for a `clinicSource` 4 record. */
-export const FACE_PRESCRIPTION_VIEWER_PAGE =
-  '/page_inquiry_face/prescription--face-details/prescription--face-details' satisfies RouteUrl
+export const FACE_PRESCRIPTION_VIEWER_ROUTE =
+  'page_inquiry_face/prescription--face-details/prescription--face-details' satisfies RoutePath
 
-/**
- * The pharmacist's review of a prescription. No query either: the opener merges its hand-over
- * into the inquiry store's `prescription_review` first (`openPrescriptionReview`).
- */
-export const PRESCRIPTION_REVIEW_PAGE =
-  '/page_inquiry/prescription-details-audit/prescription-details-audit' satisfies RouteUrl
+/** Prescription writing; its hand-over is `prescription_dialog` too ({type 1, 3 or 6, data}). */
+export const PRESCRIPTION_OPEN_ROUTE =
+  'page_inquiry/prescription-open/prescription-open' satisfies RoutePath
+export const PRESCRIPTION_OPEN_PAGE = `/${PRESCRIPTION_OPEN_ROUTE}` as const
+
+/** The pharmacist's review of a prescription; its hand-over is `prescription_review`. */
+export const PRESCRIPTION_REVIEW_ROUTE =
+  'page_inquiry/prescription-details-audit/prescription-details-audit' satisfies RoutePath
+
+/** The attributes of one goods row of an order, opened from every order page. */
+export const DRUG_DETAIL_PAGE = 'page_order/drug-detail/drug-detail' satisfies RoutePath
+
+/** A device's restocking or shipping records. */
+export const OUTSIDE_RECORD_PAGE = 'page_device/outside-record/outside-record' satisfies RoutePath
+
+/** The full-screen player of a list of videos. */
+export const VIDEO_LIST_PAGE = 'page_video/video-list/video-list' satisfies RoutePath

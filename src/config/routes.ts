@@ -105,9 +105,6 @@ export const pageRoutes = [
   route('page_chat/acceptance/acceptance', '药品咨询', own),
   route('page_chat/acceptance-detail/acceptance-detail', '药品审核', { nativeView: true }),
 
-  // The read-only prescription, no query: the opener first sets the inquiry store's
-  // prescription_dialog to {type: 2, data: PrescriptionRecord}; viewPrescription /
-  // viewPrescriptionById (composables/openPrescription.ts) do both.
   route('page_inquiry/prescription-details/prescription-details', '', cards),
   route('page_inquiry/prescription-open/prescription-open', '开具处方'),
   route('page_inquiry/prescription-details-audit/prescription-details-audit', '', own),

@@ -10,7 +10,7 @@ import * as media from '@/platform/media'
 import { realDelay, until, useImRig } from '@/common/js/imTestRig'
 import type { PrescriptionRecord } from '@/api/prescription'
 import { useInquiryStore } from '@/store/modules/inquiry'
-import * as utils from '@/utils'
+import * as stack from '@/platform/pages/core'
 import MessageList from './MessageList.vue'
 import { PRESCRIPTION_VIEWER_PAGE as PRESCRIPTION_VIEWER } from '@/config/pageUrls'
 import { NO_MORE_TEXT, SEND_MESSAGE_EVENT } from './useMessageList'
@@ -315,10 +315,10 @@ describe('the prescription card', () => {
     postFixtures(rig, [card(9002), card(123456)])
     await readyDoctor(rig)
     await mountList(2)
-    const open = vi.spyOn(utils, 'navTo').mockResolvedValue()
+    const open = vi.spyOn(stack, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     await row(0).find('button').trigger('click')
     await until(() => open.mock.calls.length === 1, 'the viewer')
-    expect(open).toHaveBeenCalledWith(PRESCRIPTION_VIEWER)
+    expect(open).toHaveBeenCalledWith({ url: PRESCRIPTION_VIEWER })
     const dialog = useInquiryStore().prescription_dialog
     expect(dialog.type).toBe(2)
     expect((dialog.data as PrescriptionRecord).prescriptionVo?.id).toBe(9002)

@@ -1,0 +1,243 @@
+// What each page takes from its opener, beside the route table: query fields, a hand-over record
+// with its decoder, or (for a route not listed) nothing. `open(route, input)` and the page's
+// `useHandOver(route)` both follow this table. See src/platform/pages/README.md.
+import type {
+  DeliveryOrder,
+  MallOrder,
+  OrderDetailRow,
+  PackageRow,
+  RefundRecord,
+} from '@/api/order'
+import type { device, GridRecord } from '@/api/device'
+import type { storeDrugs, storeDrugsBatch, storeDrugsCategory, storeSupplier } from '@/api/store'
+import type { VerifyRecord } from '@/api/verify'
+import { decodeVideoRecord, type VideoRecord } from '@/api/video'
+import {
+  createHandOvers,
+  recordWith,
+  storageSlot,
+  takes,
+  type Decoder,
+  type RecordSpec,
+  type Slot,
+} from '@/platform/pages/handOver'
+import type { DeviceCallInvitation } from '@/store/modules/chat'
+import {
+  useInquiryStore,
+  type PrescriptionDialog,
+  type PrescriptionReview,
+} from '@/store/modules/inquiry'
+import { extractProperties, NAV_PARAMS_KEY } from '@/utils'
+import {
+  DRUG_DETAIL_PAGE,
+  FACE_PRESCRIPTION_VIEWER_ROUTE,
+  OUTSIDE_RECORD_PAGE,
+  PRESCRIPTION_OPEN_ROUTE,
+  PRESCRIPTION_REVIEW_ROUTE,
+  PRESCRIPTION_VIEWER_ROUTE,
+  VIDEO_LIST_PAGE,
+} from './pageUrls'
+import { findRoute, type AppRoutePath } from './routes'
+
+/** The one storage key of hand-over records; every opening empties it first. */
+const handOverKey = storageSlot(NAV_PARAMS_KEY)
+
+/** A record handed over under the hand-over key; taken on reading unless `leave`. */
+function stored<T, In = T>(
+  decode: Decoder<T>,
+  opts: Omit<RecordSpec<T, In>, 'slot' | 'decode'> = {},
+): RecordSpec<T, In> {
+  return { slot: handOverKey, decode, ...opts }
+}
+
+/** A plain record, the page reading what it needs of it. */
+type Row = Record<string, unknown>
+const anyRow = recordWith<Row>()
+
+/** A field of the inquiry store as the slot: the prescription pages' hand-overs live there. */
+function inquirySlot(field: 'prescription_dialog' | 'prescription_review'): Slot {
+  return {
+    read: () => useInquiryStore()[field],
+    write: (value) => useInquiryStore().setData(field, value as never),
+    // The pages leave it in the store; the next opener writes it anew.
+    clear: () => undefined,
+  }
+}
+
+const dialogOf: Decoder<PrescriptionDialog> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec || !Number.isFinite(Number(rec.type))) return null
+  return { type: Number(rec.type), data: rec.data ?? undefined }
+}
+
+/** The viewers need a prescription record besides the type. */
+const viewedDialog: Decoder<PrescriptionDialog> = (raw) => {
+  const d = dialogOf(raw)
+  return d && anyRow(d.data) ? d : null
+}
+
+const reviewOf: Decoder<PrescriptionReview> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec || !anyRow(rec.data)) return null
+  return rec as unknown as PrescriptionReview
+}
+
+const prescriptionViewer = takes({
+  record: {
+    slot: inquirySlot('prescription_dialog'),
+    decode: viewedDialog,
+    leave: true,
+    // A viewer is handed a loaded record to view; type 2.
+    write: (slot, data: unknown) => slot.write({ type: 2, data }),
+  } satisfies RecordSpec<PrescriptionDialog, unknown>,
+})
+
+/** The goods row of an order, with the page it came from (1 order, 2 delivery, 3 package, 4 refund). */
+export type OrderGoods = (OrderDetailRow | PackageRow) & { page_type: number }
+/** The rows of a purchase with the purchase itself. */
+export interface PurchaseLines {
+  itemData: Row
+  tableData: Row[]
+}
+const purchaseLines: Decoder<PurchaseLines> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec) return null
+  return {
+    itemData: anyRow(rec.itemData) ?? {},
+    tableData: Array.isArray(rec.tableData) ? rec.tableData.filter((r) => anyRow(r) !== null) : [],
+  }
+}
+/** A device as its list hands it over: without its password. */
+export type DeviceHandOver = Omit<device, 'password'> & { isOutSide?: number }
+const deviceRecord = stored(recordWith<DeviceHandOver>('id'))
+/** The player list: the videos and the one to start with. */
+export interface VideoListHandOver {
+  videoList: VideoRecord[]
+  index: number
+}
+const videoList: Decoder<VideoListHandOver> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec) return null
+  const videoList = (Array.isArray(rec.videoList) ? rec.videoList : [])
+    .map(decodeVideoRecord)
+    .filter((r): r is VideoRecord => r !== null)
+  const index = Math.floor(Number(rec.index)) || 0
+  return { videoList, index: Math.min(Math.max(0, index), Math.max(0, videoList.length - 1)) }
+}
+const invitation: Decoder<DeviceCallInvitation> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec || typeof rec.inviteID !== 'string' || typeof rec.inviter !== 'string') return null
+  return rec as unknown as DeviceCallInvitation
+}
+/** Stock records and orders of the store's record lists, read field by field. */
+const storeRecord = takes({ record: stored<Row, object>(anyRow, { leave: true }) })
+const deliveryOrder = takes({
+  record: stored<DeliveryOrder>(recordWith('orderId')),
+})
+
+export const pageInputs = {
+  'page_index/details/details': takes({ query: ['id', 'type', 'clinicSource'] }),
+  'page_my/shehzipassword/shehzipassword': takes({ query: ['id'] }),
+
+  [DRUG_DETAIL_PAGE]: takes({ record: stored<OrderGoods>(recordWith()) }),
+  'page_order/order-details/order-details': takes({
+    record: stored<MallOrder & { orderId: MallOrder['id']; type: number }>(recordWith('id')),
+  }),
+  'page_order/refund-order-details/refund-order-details': takes({
+    record: stored<RefundRecord & { type: number }>(recordWith('orderId')),
+  }),
+  'page_order/package-detail/package-detail': deliveryOrder,
+  'page_order/purchase-order-details/purchase-order-details': takes({
+    record: stored<MallOrder & { type: number }>(recordWith('id')),
+  }),
+  'page_order/delivery-order-details/delivery-order-details': deliveryOrder,
+  'page_order/delivery-abnormal-details/delivery-abnormal-details': deliveryOrder,
+
+  [PRESCRIPTION_VIEWER_ROUTE]: prescriptionViewer,
+  [FACE_PRESCRIPTION_VIEWER_ROUTE]: prescriptionViewer,
+  [PRESCRIPTION_OPEN_ROUTE]: takes({
+    record: {
+      slot: inquirySlot('prescription_dialog'),
+      decode: dialogOf,
+      leave: true,
+    } satisfies RecordSpec<PrescriptionDialog, PrescriptionDialog>,
+  }),
+  [PRESCRIPTION_REVIEW_ROUTE]: takes({
+    record: {
+      slot: inquirySlot('prescription_review'),
+      decode: reviewOf,
+      leave: true,
+      // Fields an opener leaves out keep what they held.
+      write: (slot, fields: Partial<PrescriptionReview>) =>
+        slot.write(extractProperties(useInquiryStore().prescription_review, fields)),
+    } satisfies RecordSpec<PrescriptionReview, Partial<PrescriptionReview>>,
+  }),
+  'page_inquiry/drug-audit-detail/drug-audit-detail': takes({
+    record: stored<VerifyRecord>(recordWith(), { leave: true }),
+  }),
+
+  'page_store/goods-detail/goods-detail': takes({
+    record: stored<Partial<storeDrugs>>(recordWith(), { leave: true }),
+  }),
+  'page_store/goods-detail-edit/goods-detail-edit': takes({
+    query: ['delta'],
+    record: stored<{ itemData2: Partial<storeDrugs> }>(recordWith('itemData2'), { leave: true }),
+  }),
+  'page_store/goods-add/goods-add': takes({
+    record: stored<{ details_: Row }>(recordWith('details_'), { leave: true, optional: true }),
+  }),
+  'page_store/goods-batch-record/goods-batch-record': takes({
+    record: stored<storeDrugs>(recordWith('id'), { leave: true }),
+  }),
+  'page_store/goods-batch-detail/goods-batch-detail': takes({
+    record: stored<Partial<storeDrugsBatch>>(recordWith(), { leave: true }),
+  }),
+  'page_store/category-edit-add/category-edit-add': takes({
+    record: stored<Partial<storeDrugsCategory>>(recordWith(), { leave: true, optional: true }),
+  }),
+  'page_store/supplier-info-edit-add/supplier-info-edit-add': takes({
+    record: stored<Partial<storeSupplier>>(recordWith(), { optional: true }),
+  }),
+  'page_store/purchase-add-edit/purchase-add-edit': takes({
+    query: ['handleType'],
+    record: stored(purchaseLines, { leave: true, optional: true }),
+  }),
+  'page_store/purchase-purchase/purchase-purchase': takes({
+    query: ['handleType'],
+    record: stored(purchaseLines, { leave: true }),
+  }),
+  'page_store/purchase-in/purchase-in': storeRecord,
+  'page_store/stock-record-in/storage-add-list/storage-add-list': storeRecord,
+  'page_store/purchase-manage/list-order/item-detail/item-detail': storeRecord,
+  'page_store/stock-record-in/list-detail/item-detail/item-detail': storeRecord,
+  'page_store/stock-record-in/list-order/item-detail/item-detail': storeRecord,
+  'page_store/stock-record-out/list-detail/item-detail/item-detail': storeRecord,
+  'page_store/stock-record-out/list-order/item-detail/item-detail': storeRecord,
+
+  'page_device/device-detail/device-detail': takes({ record: deviceRecord }),
+  'page_device/edit-device-info/edit-device-info': takes({ record: deviceRecord }),
+  'page_device/edit-operation-user/edit-operation-user': takes({ record: deviceRecord }),
+  'page_device/device-attribute/device-attribute': takes({ record: deviceRecord }),
+  'page_device/edit-device-bound/edit-device-bound': takes({ record: deviceRecord }),
+  'page_device/channel-control/channel-control': takes({ record: deviceRecord }),
+  'page_device/t-and-h-records/t-and-h-records': takes({ record: deviceRecord }),
+  [OUTSIDE_RECORD_PAGE]: takes({ record: stored(recordWith<DeviceHandOver>()) }),
+  'page_device/goods-detail/goods-detail': takes({
+    record: stored<GridRecord & { type_: number }>(recordWith()),
+  }),
+
+  [VIDEO_LIST_PAGE]: takes({ record: stored(videoList) }),
+  'page_video/user-videos/user-videos': takes({
+    record: stored(decodeVideoRecord, { leave: true }),
+  }),
+
+  'page_chat/acceptance-detail/acceptance-detail': takes({
+    record: stored(invitation, { leave: true }),
+  }),
+} satisfies Partial<Record<AppRoutePath, unknown>>
+
+export const { open, useHandOver, readHandOver } = createHandOvers(
+  pageInputs,
+  handOverKey,
+  (path) => !!findRoute(path)?.loader,
+)
