@@ -18,6 +18,7 @@ import {
   storageSlot,
   takes,
   type Decoder,
+  type HandOverOf,
   type RecordSpec,
   type Slot,
 } from '@/platform/pages/handOver'
@@ -235,6 +236,13 @@ export const pageInputs = {
     record: stored(invitation, { leave: true }),
   }),
 } satisfies Partial<Record<AppRoutePath, unknown>>
+
+type PageInputs = typeof pageInputs
+
+/** The routes whose page reads a record of type T: the routes a shared page body may serve. */
+export type RoutesReading<T> = {
+  [K in keyof PageInputs]: HandOverOf<PageInputs[K]>['record'] extends T | null ? K : never
+}[keyof PageInputs]
 
 export const { open, useHandOver, readHandOver } = createHandOvers(
   pageInputs,
