@@ -108,9 +108,9 @@ const purchaseLines: Decoder<PurchaseLines> = (raw) => {
     tableData: Array.isArray(rec.tableData) ? rec.tableData.filter((r) => anyRow(r) !== null) : [],
   }
 }
-/** A device as its list hands it over: without its password. */
-export type DeviceHandOver = Omit<device, 'password'> & { isOutSide?: number }
-const deviceRecord = stored(recordWith<DeviceHandOver>('id'))
+/** A device as its pages hand it over (deviceHandOver leaves out its password). */
+export type DeviceHandOver = device & { isOutSide?: number }
+const deviceRecord = stored<DeviceHandOver, object>(recordWith('id'))
 /** The player list: the videos and the one to start with. */
 export interface VideoListHandOver {
   videoList: VideoRecord[]
@@ -222,7 +222,7 @@ export const pageInputs = {
   'page_device/edit-device-bound/edit-device-bound': takes({ record: deviceRecord }),
   'page_device/channel-control/channel-control': takes({ record: deviceRecord }),
   'page_device/t-and-h-records/t-and-h-records': takes({ record: deviceRecord }),
-  [OUTSIDE_RECORD_PAGE]: takes({ record: stored(recordWith<DeviceHandOver>()) }),
+  [OUTSIDE_RECORD_PAGE]: takes({ record: stored<DeviceHandOver, object>(recordWith()) }),
   'page_device/goods-detail/goods-detail': takes({
     record: stored<GridRecord & { type_: number }>(recordWith()),
   }),

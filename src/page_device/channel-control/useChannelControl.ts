@@ -14,7 +14,9 @@ import {
 import { toastRefusal, toastText } from '@/composables/toast'
 import { isScannedGoodsBarcode } from '@/utils/codes'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
-import { getNowTime, navTo } from '@/utils'
+import { open } from '@/config/pageInputs'
+import { OUTSIDE_RECORD_PAGE } from '@/config/pageUrls'
+import { getNowTime } from '@/utils'
 import { scanCode } from '@/platform/scanner'
 import { showModal, showToast } from '@/platform/ui'
 import { clearAll, clearedChannel, fillAll, savedRows } from './channelRules'
@@ -223,10 +225,7 @@ export function useChannelControl() {
 
   function buhuo_record(): void {
     if (deviceInfo.value)
-      void navTo(
-        '/page_device/outside-record/outside-record',
-        deviceHandOver(deviceInfo.value, { isOutSide: 0 }),
-      )
+      void open(OUTSIDE_RECORD_PAGE, deviceHandOver(deviceInfo.value, { isOutSide: 0 }))
   }
 
   function dispose(): void {

@@ -2,8 +2,7 @@
 // with its attribute record and its configuration objects.
 import { ref } from 'vue'
 import { getDeviceDetail, parseConfig, type device, type deviceAttribute } from '@/api/device'
-import { removeStorageSync } from '@/platform/storage'
-import { NAV_PARAMS_KEY, navParams } from '@/utils'
+import { useHandOver } from '@/config/pageInputs'
 
 /** The overlay stays this long after the answer. */
 export const OVERLAY_HOLD = 500
@@ -17,17 +16,13 @@ export function useDeviceDetail() {
   const loading = ref(false)
   let overlayTimer: ReturnType<typeof setTimeout> | undefined
 
+  const { record } = useHandOver('page_device/device-detail/device-detail')
+
   /** Takes the hand-over record; false when the page was opened without one. */
   function takeHandOver(): boolean {
-    const record = navParams()
-    try {
-      removeStorageSync(NAV_PARAMS_KEY)
-    } catch {
-      // a stale key only costs the next page a wrong guess
-    }
-    if (!record || record.id === undefined || record.id === null) return false
-    devInfo.value = record as device
-    attribute.value = (record.deviceAttribute as deviceAttribute | null) ?? {}
+    if (!record) return false
+    devInfo.value = record
+    attribute.value = record.deviceAttribute ?? {}
     medicineConfig.value = parseConfig(record.medicineConfig)
     return true
   }
