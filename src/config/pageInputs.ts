@@ -9,7 +9,13 @@ import type {
   RefundRecord,
 } from '@/api/order'
 import type { device, GridRecord } from '@/api/device'
-import type { storeDrugs, storeDrugsBatch, storeDrugsCategory, storeSupplier } from '@/api/store'
+import type {
+  StockRecordRow,
+  storeDrugs,
+  storeDrugsBatch,
+  storeDrugsCategory,
+  storeSupplier,
+} from '@/api/store'
 import type { VerifyRecord } from '@/api/verify'
 import { decodeVideoRecord, type VideoRecord } from '@/api/video'
 import {
@@ -19,6 +25,8 @@ import {
   takes,
   type Decoder,
   type HandOverOf,
+  NO_INPUT,
+  type OpenArgs,
   type RecordSpec,
   type Slot,
 } from '@/platform/pages/handOver'
@@ -49,6 +57,14 @@ function stored<T, In = T>(
   opts: Omit<RecordSpec<T, In>, 'slot' | 'decode'> = {},
 ): RecordSpec<T, In> {
   return { slot: handOverKey, decode, ...opts }
+}
+
+/** A record the page can do without (it then adds rather than edits); openers may leave it out. */
+function maybeStored<T, In = T>(
+  decode: Decoder<T>,
+  opts: Omit<RecordSpec<T, In>, 'slot' | 'decode' | 'optional'> = {},
+): RecordSpec<T, In | undefined> {
+  return { slot: handOverKey, decode, ...opts, optional: true }
 }
 
 /** A plain record, the page reading what it needs of it. */
@@ -97,15 +113,17 @@ const prescriptionViewer = takes({
 export type OrderGoods = (OrderDetailRow | PackageRow) & { page_type: number }
 /** The rows of a purchase with the purchase itself. */
 export interface PurchaseLines {
-  itemData: Row
-  tableData: Row[]
+  itemData: StockRecordRow
+  tableData: StockRecordRow[]
 }
 const purchaseLines: Decoder<PurchaseLines> = (raw) => {
   const rec = anyRow(raw)
   if (!rec) return null
   return {
-    itemData: anyRow(rec.itemData) ?? {},
-    tableData: Array.isArray(rec.tableData) ? rec.tableData.filter((r) => anyRow(r) !== null) : [],
+    itemData: (anyRow(rec.itemData) ?? {}) as StockRecordRow,
+    tableData: Array.isArray(rec.tableData)
+      ? rec.tableData.filter((r): r is StockRecordRow => anyRow(r) !== null)
+      : [],
   }
 }
 /** A device as its pages hand it over (deviceHandOver leaves out its password). */
@@ -131,7 +149,7 @@ const invitation: Decoder<DeviceCallInvitation> = (raw) => {
   return rec as unknown as DeviceCallInvitation
 }
 /** Stock records and orders of the store's record lists, read field by field. */
-const storeRecord = takes({ record: stored<Row, object>(anyRow, { leave: true }) })
+export const storeRecord = takes({ record: stored<Row, object>(anyRow, { leave: true }) })
 const deliveryOrder = takes({
   record: stored<DeliveryOrder>(recordWith('orderId')),
 })
@@ -185,7 +203,7 @@ export const pageInputs = {
     record: stored<{ itemData2: Partial<storeDrugs> }>(recordWith('itemData2'), { leave: true }),
   }),
   'page_store/goods-add/goods-add': takes({
-    record: stored<{ details_: Row }>(recordWith('details_'), { leave: true, optional: true }),
+    record: maybeStored<{ details_: Row }>(recordWith('details_'), { leave: true }),
   }),
   'page_store/goods-batch-record/goods-batch-record': takes({
     record: stored<storeDrugs>(recordWith('id'), { leave: true }),
@@ -194,14 +212,14 @@ export const pageInputs = {
     record: stored<Partial<storeDrugsBatch>>(recordWith(), { leave: true }),
   }),
   'page_store/category-edit-add/category-edit-add': takes({
-    record: stored<Partial<storeDrugsCategory>>(recordWith(), { leave: true, optional: true }),
+    record: maybeStored<Partial<storeDrugsCategory>>(recordWith(), { leave: true }),
   }),
   'page_store/supplier-info-edit-add/supplier-info-edit-add': takes({
-    record: stored<Partial<storeSupplier>>(recordWith(), { optional: true }),
+    record: maybeStored<Partial<storeSupplier>>(recordWith()),
   }),
   'page_store/purchase-add-edit/purchase-add-edit': takes({
     query: ['handleType'],
-    record: stored(purchaseLines, { leave: true, optional: true }),
+    record: maybeStored(purchaseLines, { leave: true }),
   }),
   'page_store/purchase-purchase/purchase-purchase': takes({
     query: ['handleType'],
@@ -238,13 +256,25 @@ export const pageInputs = {
 } satisfies Partial<Record<AppRoutePath, unknown>>
 
 type PageInputs = typeof pageInputs
+type InputOf<K> = K extends keyof PageInputs ? PageInputs[K] : typeof NO_INPUT
+
+/** The routes of one shared declaration. */
+export type RoutesTaking<I> = {
+  [K in keyof PageInputs]: PageInputs[K] extends I ? K : never
+}[keyof PageInputs]
+export type StoreRecordRoute = RoutesTaking<typeof storeRecord>
+
+/** The routes an opener may open with nothing: the entries of menus and tiles. */
+export type BareRoute = {
+  [K in AppRoutePath]: [] extends OpenArgs<InputOf<K>> ? K : never
+}[AppRoutePath]
 
 /** The routes whose page reads a record of type T: the routes a shared page body may serve. */
 export type RoutesReading<T> = {
   [K in keyof PageInputs]: HandOverOf<PageInputs[K]>['record'] extends T | null ? K : never
 }[keyof PageInputs]
 
-export const { open, useHandOver, readHandOver } = createHandOvers(
+export const { open, useHandOver, useHandOverAs, readHandOver } = createHandOvers(
   pageInputs,
   handOverKey,
   (path) => !!findRoute(path)?.loader,

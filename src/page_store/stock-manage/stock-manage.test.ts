@@ -39,10 +39,10 @@ describe('store hub', () => {
       cards()[i].click()
       // The old hand-over record is gone at once; a page not built yet only warns.
       expect(getStorageSync(NAV_PARAMS_KEY)).toBe('')
-      const warned = () => warn.mock.calls.map(String).join(' ').includes(card.url.slice(1))
+      const warned = () => warn.mock.calls.map(String).join(' ').includes(card.route)
       await until(() => topPage()!.route !== HUB || warned(), 'the page or its warning')
       if (topPage()!.route !== HUB) {
-        expect('/' + topPage()!.route).toBe(card.url)
+        expect(topPage()!.route).toBe(card.route)
         await navigateBack({ delta: 1 })
         await until(() => topPage()!.route === HUB, 'back on the hub')
       }

@@ -69,16 +69,21 @@ export function takes<const Q extends string = never, T = never, In = T>(input: 
 /** The query an opener gives: every declared field, absent ones as undefined or null. */
 export type QueryInput<Q extends string> = { [K in Q]: QueryRecord[string] }
 
-/** The arguments an opener passes after the route, following the route's declaration. */
+/**
+ * The arguments an opener passes after the route, following the route's declaration; a record
+ * whose input type admits undefined (a page with a mode without one) may be left out.
+ */
 export type OpenArgs<I> =
   I extends PageInput<infer Q, infer _T, infer In>
     ? [In] extends [never]
       ? [Q] extends [never]
         ? []
         : [query: QueryInput<Q>]
-      : [Q] extends [never]
-        ? [record: In]
-        : [record: In, query: QueryInput<Q>]
+      : undefined extends In
+        ? [record?: In, query?: QueryInput<Q>]
+        : [Q] extends [never]
+          ? [record: In]
+          : [record: In, query?: QueryInput<Q>]
     : []
 
 /** What a page reads: its declared query fields (absent ones undefined) and its record or null. */
@@ -141,7 +146,9 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
     let query: unknown = args[0]
     if (input.record) {
       const spec = input.record
-      if (spec.write) spec.write(spec.slot, args[0])
+      if (args[0] === undefined) {
+        // opened in its mode without a record
+      } else if (spec.write) spec.write(spec.slot, args[0])
       else spec.slot.write(args[0])
       query = args[1]
     }
@@ -159,11 +166,7 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
     }
   }
 
-  function read<R extends RoutePath & keyof Table>(
-    route: R,
-    options: Record<string, string>,
-  ): HandOverOf<InputOf<R>> {
-    const input = declared(route)
+  function readInput(route: string, input: AnyPageInput, options: Record<string, string>) {
     const query: Record<string, string | undefined> = {}
     for (const k of input.query) query[k] = options[k]
     let record: unknown = null
@@ -176,7 +179,14 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
       if (record === null && !spec.optional)
         logger.warn(`"${route}" was opened without its hand-over`)
     }
-    return { query, record } as HandOverOf<InputOf<R>>
+    return { query, record }
+  }
+
+  function read<R extends RoutePath & keyof Table>(
+    route: R,
+    options: Record<string, string>,
+  ): HandOverOf<InputOf<R>> {
+    return readInput(route, declared(route), options) as HandOverOf<InputOf<R>>
   }
 
   /** The page's input, read once while it is set up; a missing or malformed record is null. */
@@ -186,5 +196,18 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
     return read(route, page?.options ?? {})
   }
 
-  return { open, useHandOver, readHandOver: read }
+  /**
+   * The input of the enclosing page, for a page body that several routes of one declaration
+   * share; any other page reads nothing (and a warning says so).
+   */
+  function useHandOverAs<I extends AnyPageInput>(input: I): HandOverOf<I> {
+    const page: Page | null = usePage()
+    if (!page || declared(page.route) !== input) {
+      logger.warn(`useHandOverAs inside "${page?.route ?? 'no page'}", which takes other input`)
+      return { query: {}, record: null } as HandOverOf<I>
+    }
+    return readInput(page.route, input, page.options) as HandOverOf<I>
+  }
+
+  return { open, useHandOver, useHandOverAs, readHandOver: read }
 }
