@@ -17,6 +17,7 @@ import type {
   storeSupplier,
 } from '@/api/store'
 import type { VerifyRecord } from '@/api/verify'
+import type { PrescriptionRecord } from '@/api/prescription'
 import { decodeVideoRecord, type VideoRecord } from '@/api/video'
 import {
   createHandOvers,
@@ -33,6 +34,7 @@ import {
 import type { DeviceCallInvitation } from '@/store/modules/chat'
 import {
   useInquiryStore,
+  emptyPrescriptionReview,
   type PrescriptionDialog,
   type PrescriptionReview,
 } from '@/store/modules/inquiry'
@@ -81,32 +83,35 @@ function inquirySlot(field: 'prescription_dialog' | 'prescription_review'): Slot
   }
 }
 
-const dialogOf: Decoder<PrescriptionDialog> = (raw) => {
-  const rec = anyRow(raw)
-  if (!rec || !Number.isFinite(Number(rec.type))) return null
-  return { type: Number(rec.type), data: rec.data ?? undefined }
+/** `prescription_dialog` as the prescription pages read it: its kind and its record, if any. */
+export interface PrescriptionHandOver {
+  /** 1 new, 2 view, 3 edit, 6 prescription-drug consultation. */
+  type: number
+  data: PrescriptionRecord | undefined
 }
-
-/** The viewers need a prescription record besides the type. */
-const viewedDialog: Decoder<PrescriptionDialog> = (raw) => {
-  const d = dialogOf(raw)
-  return d && anyRow(d.data) ? d : null
+const dialogOf: Decoder<PrescriptionHandOver> = (raw) => {
+  const rec = anyRow(raw)
+  if (!rec || rec.type === '' || !Number.isFinite(Number(rec.type))) return null
+  return {
+    type: Number(rec.type),
+    data: (anyRow(rec.data) as PrescriptionRecord | null) ?? undefined,
+  }
 }
 
 const reviewOf: Decoder<PrescriptionReview> = (raw) => {
   const rec = anyRow(raw)
-  if (!rec || !anyRow(rec.data)) return null
-  return rec as unknown as PrescriptionReview
+  if (!rec) return null
+  return { ...emptyPrescriptionReview(), ...rec, data: anyRow(rec.data) ?? undefined }
 }
 
-const prescriptionViewer = takes({
+export const prescriptionViewer = takes({
   record: {
     slot: inquirySlot('prescription_dialog'),
-    decode: viewedDialog,
+    decode: dialogOf,
     leave: true,
     // A viewer is handed a loaded record to view; type 2.
     write: (slot, data: unknown) => slot.write({ type: 2, data }),
-  } satisfies RecordSpec<PrescriptionDialog, unknown>,
+  } satisfies RecordSpec<PrescriptionHandOver, unknown>,
 })
 
 /** The goods row of an order, with the page it came from (1 order, 2 delivery, 3 package, 4 refund). */
@@ -179,7 +184,7 @@ export const pageInputs = {
       slot: inquirySlot('prescription_dialog'),
       decode: dialogOf,
       leave: true,
-    } satisfies RecordSpec<PrescriptionDialog, PrescriptionDialog>,
+    } satisfies RecordSpec<PrescriptionHandOver, PrescriptionDialog>,
   }),
   [PRESCRIPTION_REVIEW_ROUTE]: takes({
     record: {
@@ -192,7 +197,7 @@ export const pageInputs = {
     } satisfies RecordSpec<PrescriptionReview, Partial<PrescriptionReview>>,
   }),
   'page_inquiry/drug-audit-detail/drug-audit-detail': takes({
-    record: stored<VerifyRecord>(recordWith(), { leave: true }),
+    record: stored<Row, VerifyRecord>(anyRow, { leave: true }),
   }),
 
   'page_store/goods-detail/goods-detail': takes({

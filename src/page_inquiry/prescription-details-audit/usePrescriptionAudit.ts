@@ -15,7 +15,9 @@ import { navBack } from '@/composables/navBack'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
-import { useInquiryStore } from '@/store/modules/inquiry'
+import { useHandOver } from '@/config/pageInputs'
+import { PRESCRIPTION_REVIEW_ROUTE } from '@/config/pageUrls'
+import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import type { ResponseEnvelope } from '@/utils/request'
 
@@ -41,10 +43,9 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(
 
 export function usePrescriptionAudit() {
   const inquiry = useInquiryStore()
-  const handOver = inquiry.prescription_review
+  const handOver = useHandOver(PRESCRIPTION_REVIEW_ROUTE).record ?? emptyPrescriptionReview()
   const user = useUserStore()
-  const record =
-    handOver.data && typeof handOver.data === 'object' ? (handOver.data as ReviewRecord) : undefined
+  const record = handOver.data as ReviewRecord | undefined
   if (!record) logger.warn('prescription review: no record handed over')
 
   const state = reactive({

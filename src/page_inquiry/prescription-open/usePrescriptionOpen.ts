@@ -1,7 +1,7 @@
 // The writing page's logic: the hand-over, the serial number, filling the form by mode, the checks
 // in their order and the one submission.
 import { computed, reactive, ref } from 'vue'
-import { getPrescriptionById, type PrescriptionRecord } from '@/api/prescription'
+import { getPrescriptionById } from '@/api/prescription'
 import {
   doctorMakePrescriptionPlatform,
   findDrugsByRefDrugId,
@@ -15,6 +15,8 @@ import { toastRefusal, toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { navBack } from '@/composables/navBack'
 import { useLater } from '@/composables/useLater'
+import { useHandOver } from '@/config/pageInputs'
+import { PRESCRIPTION_OPEN_ROUTE } from '@/config/pageUrls'
 import { getStorageSync } from '@/platform/storage'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -89,7 +91,7 @@ let scopes = 0
 export function usePrescriptionOpen() {
   const inquiry = useInquiryStore()
   const user = useUserStore()
-  const dialog = inquiry.prescription_dialog
+  const dialog = useHandOver(PRESCRIPTION_OPEN_ROUTE).record ?? { type: 1, data: undefined }
   const loading = ref(false)
   const later = useLater()
 
@@ -97,8 +99,8 @@ export function usePrescriptionOpen() {
   const userForm = reactive<UserForm>({ name: '', age: '', sex: '', department: '内科' })
   const state = reactive<PageState>({
     checkType: 1,
-    prescription_api_data: dialog.data as PrescriptionRecord | undefined,
-    dialog_type: Number(dialog.type),
+    prescription_api_data: dialog.data,
+    dialog_type: dialog.type,
     hasOpenPrescription: false,
     addressId: 0,
     store_or_device_item: { id: '', type: '' },

@@ -6,12 +6,11 @@ import { viewPrescription } from '@/composables/openPrescription'
 import { toastRefusal } from '@/composables/toast'
 import { listQuery, usePagedList } from '@/composables/usePagedList'
 import { logger } from '@/platform/log'
-import type { RouteUrl } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
-import { navTo } from '@/utils'
+import { open } from '@/config/pageInputs'
 import { dayBounds } from '@/utils/dayRange'
 
-export const DRUG_AUDIT_PAGE = '/page_inquiry/drug-audit-detail/drug-audit-detail' satisfies RouteUrl
+export const DRUG_AUDIT_PAGE = 'page_inquiry/drug-audit-detail/drug-audit-detail' as const
 export const TABS = [{ title: '处方审核' }, { title: '药品审核' }]
 
 /** The search record the page and its filter share. */
@@ -61,7 +60,7 @@ export function useReviewRecord() {
 
   async function handleCheck(row: VerifyRecord): Promise<void> {
     const kind = Number(row.checkType)
-    if (kind === 2) return navTo(DRUG_AUDIT_PAGE, { ...row })
+    if (kind === 2) return void (await open(DRUG_AUDIT_PAGE, { ...row }))
     if (kind !== 1) return
     try {
       const res = await getVerifyRecordDetail({ verifyId: row.id })

@@ -2,6 +2,8 @@
 // today's check, call invitations and closing the consultation.
 import { computed, inject } from 'vue'
 import { imgUrl } from '@/config'
+import { open } from '@/config/pageInputs'
+import { PRESCRIPTION_OPEN_PAGE, PRESCRIPTION_OPEN_ROUTE } from '@/config/pageUrls'
 import { checkDoublePrescription, askUserAddressInfo } from '@/api/prescription'
 import { closeClinic } from '@/api/consultation'
 import { getCurrentPatientList, getPageStackDistance } from '@/common/js/common'
@@ -15,14 +17,14 @@ import { useLater } from '@/composables/useLater'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { $emit } from '@/platform/events'
 import { logger } from '@/platform/log'
-import { navigateBack, switchTab, type RouteUrl } from '@/platform/pages'
+import { navigateBack, switchTab } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { isIos } from '@/platform/system'
 import { showModal, showToast } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
-import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
+import type { ClinicRecord } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import { extractProperties, get_create_roomId, inquiryType, navTo } from '@/utils'
+import { extractProperties, get_create_roomId, inquiryType } from '@/utils'
 import { requestPermissionWithTip } from '@/utils/authorizeUtils'
 import {
   CALL_PAGE_ROUTE,
@@ -34,8 +36,7 @@ import {
   openCallPage,
 } from '../useChatRoom'
 
-export const PRESCRIPTION_PAGE =
-  '/page_inquiry/prescription-open/prescription-open' satisfies RouteUrl
+export const PRESCRIPTION_PAGE = PRESCRIPTION_OPEN_PAGE
 export const DOUBLE_PRESCRIPTION_KEY = 'storage_DoublePrescription'
 export const HANG_UP_EVENT = '$hang_up'
 /** Seconds a call invitation rings before it times out. */
@@ -65,7 +66,6 @@ export function namesGoods(goodsInfoJson: unknown): boolean {
 export function useToolbar() {
   const room = inject(CHAT_ROOM_KEY)!
   const chat = useChatStore()
-  const inquiry = useInquiryStore()
   const user = useUserStore()
   const later = useLater()
   let inviting = false
@@ -144,8 +144,7 @@ export function useToolbar() {
         })
         .catch(() => undefined)
     }
-    inquiry.prescription_dialog = { type: kind, data: undefined }
-    await navTo(PRESCRIPTION_PAGE)
+    await open(PRESCRIPTION_OPEN_ROUTE, { type: kind, data: undefined })
   }
 
   function goBackTrtc(): void {
