@@ -11,7 +11,8 @@ import { navigateBack, onLoad } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { useChatStore, type DeviceCallInvitation } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
-import { getGender, navParams } from '@/utils'
+import { useHandOver } from '@/config/pageInputs'
+import { getGender } from '@/utils'
 
 /** Verdicts of one drug. */
 export const CHECK = { pending: 0, passed: 1, rejected: 2 } as const
@@ -83,10 +84,10 @@ export function useAcceptanceDetail() {
 
   const gender = computed(() => getGender(currentItem.value.gender))
 
+  const { record: handed } = useHandOver('page_chat/acceptance-detail/acceptance-detail')
   onLoad(() => {
-    const handed = navParams()
-    if (!handed || typeof handed.inviteID !== 'string' || typeof handed.inviter !== 'string') return
-    current_signaling.value = handed as DeviceCallInvitation
+    if (!handed) return
+    current_signaling.value = handed
     currentItem.value = isRecord(handed.data) ? handed.data : {}
     drug_list.value = drugsToVerify(handed.data)
   })

@@ -5,7 +5,8 @@ import { decodeVideoRecord, type VideoPage, type VideoRecord } from '@/api/video
 import { toastRefusal } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { onLoad } from '@/platform/pages'
-import { navTo } from '@/utils'
+import { open } from '@/config/pageInputs'
+import { VIDEO_LIST_PAGE } from '@/config/pageUrls'
 
 export function useMyVideoList(fetch: () => Promise<VideoPage>) {
   const dataList = ref<VideoRecord[]>([])
@@ -27,7 +28,7 @@ export function useMyVideoList(fetch: () => Promise<VideoPage>) {
   onLoad(() => void get_videoList())
 
   const videoCollection = (index: number) =>
-    void navTo('/page_video/video-list/video-list', { videoList: dataList.value, index })
+    void open(VIDEO_LIST_PAGE, { videoList: dataList.value, index })
 
   return { dataList, isLoading, videoCollection }
 }
