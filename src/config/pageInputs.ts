@@ -160,7 +160,7 @@ const deliveryOrder = takes({
 })
 
 export const pageInputs = {
-  'page_index/details/details': takes({ query: ['id', 'type', 'clinicSource'] }),
+  'page_index/details/details': takes({ query: ['id', 'listIndex'] }),
   'page_my/shehzipassword/shehzipassword': takes({ query: ['id'] }),
 
   [DRUG_DETAIL_PAGE]: takes({ record: stored<OrderGoods>(recordWith()) }),
@@ -279,7 +279,7 @@ export type RoutesReading<T> = {
   [K in keyof PageInputs]: HandOverOf<PageInputs[K]>['record'] extends T | null ? K : never
 }[keyof PageInputs]
 
-export const { open, useHandOver, useHandOverAs, readHandOver } = createHandOvers(
+export const { open, openAddress, useHandOver, useHandOverAs, readHandOver } = createHandOvers(
   pageInputs,
   handOverKey,
   (path) => !!findRoute(path)?.loader,

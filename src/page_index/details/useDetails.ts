@@ -89,7 +89,7 @@ export function useDetails() {
     }
   }
 
-  function onLoadQuery(query: Record<string, string>): void {
+  function onLoadQuery(query: { id?: string; listIndex?: string }): void {
     if (query.listIndex !== undefined && query.listIndex !== '') {
       const n = Number(query.listIndex)
       if (Number.isFinite(n)) listIndex.value = n

@@ -5,8 +5,8 @@ import { logger } from '../log'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../storage'
 import { findRouteRecord, navigateTo, type Page } from './core'
 import { usePage } from './lifecycle'
-import type { RoutePath } from './types'
-import { pageUrl, type QueryRecord } from './url'
+import type { RoutePath, RouteUrl } from './types'
+import { pageUrl, parseAddress, type QueryRecord } from './url'
 
 /** Reads what arrived from outside; null when it is absent or malformed. Never throws. */
 export type Decoder<T> = (raw: unknown) => T | null
@@ -166,6 +166,31 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
     }
   }
 
+  /**
+   * Opens a page by its address, query included: for the routes that take no record (a record
+   * travels only through open). Failures are logged and resolve false.
+   */
+  async function openAddress(url: RouteUrl): Promise<boolean> {
+    const { route } = parseAddress(String(url))
+    if (!isRoute(route)) {
+      logger.warn(`open: page "${route}" is not found`)
+      return false
+    }
+    const spec = declared(route).record
+    if (spec && !spec.optional) {
+      logger.warn(`open: "${route}" takes a record, open it with open()`)
+      return false
+    }
+    common.clear()
+    try {
+      await navigateTo({ url })
+      return true
+    } catch (e) {
+      logger.warn('open', url, e)
+      return false
+    }
+  }
+
   function readInput(route: string, input: AnyPageInput, options: Record<string, string>) {
     const query: Record<string, string | undefined> = {}
     for (const k of input.query) query[k] = options[k]
@@ -209,5 +234,5 @@ export function createHandOvers<Table extends Partial<Record<RoutePath, AnyPageI
     return readInput(page.route, input, page.options) as HandOverOf<I>
   }
 
-  return { open, useHandOver, useHandOverAs, readHandOver: read }
+  return { open, openAddress, useHandOver, useHandOverAs, readHandOver: read }
 }
