@@ -10,7 +10,11 @@ export { debounceRun } from './debounceRun'
 /** Local storage key of the parameter record handed to the page opened last by navTo. */
 export const NAV_PARAMS_KEY = '$local_navPage_parms'
 
-/** Opens a page and hands it `params`; a page opened without a record never finds a stale one. */
+/**
+ * Opens a page and hands it `params` under the hand-over key. Pages open through `open` of
+ * config/pageInputs.ts, which writes the same key; this untyped form stays for the platform's
+ * own tests and the rare caller outside a page.
+ */
 export async function navTo(address: RouteUrl, params?: unknown): Promise<void> {
   try {
     removeStorageSync(NAV_PARAMS_KEY)

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { useInquiryStore } from '@/store/modules/inquiry'
-import { navParams } from '@/utils'
+import { getStorageSync } from '@/platform/storage'
+import { NAV_PARAMS_KEY } from '@/utils'
 import { formatDay } from '@/utils/dayRange'
 import {
   expectToast,
@@ -81,7 +82,8 @@ describe('the review records', () => {
     await until(() => rows().length === 1, 'the drug checks')
     rows()[0].click()
     await until(() => topPage()?.route === 'page_inquiry/drug-audit-detail/drug-audit-detail', 'the record')
-    expect(navParams()).toMatchObject({ id: 7002, checkType: 2 })
+    expect(getStorageSync(NAV_PARAMS_KEY)).toMatchObject({ id: 7002, checkType: 2 })
+    expect(topPage()!.$vm.itemData).toMatchObject({ id: 7002, checkType: 2 })
   })
 
   it('searches by name 300 ms after typing; the filter’s ranges and its clearing', async () => {
