@@ -162,6 +162,9 @@ const deliveryOrder = takes({
 export const pageInputs = {
   'page_index/details/details': takes({ query: ['id', 'listIndex'] }),
   'page_my/shehzipassword/shehzipassword': takes({ query: ['id'] }),
+  'page_my/report/report': takes({ query: ['jbId'] }),
+  'page_my/cropper-default/cropper-default': takes({ query: ['source', 'src'] }),
+  'page_public/web-view/web-view': takes({ query: ['src', 'title'] }),
 
   [DRUG_DETAIL_PAGE]: takes({ record: stored<OrderGoods>(recordWith()) }),
   'page_order/order-details/order-details': takes({

@@ -1,11 +1,11 @@
 // The agreement pages, by key: a title and the page's address on the agreement host.
 import { apiUrl } from '@/config'
 import { logger } from '@/platform/log'
-import { navigateTo, pageUrl } from '@/platform/pages'
+import { open } from '@/config/pageInputs'
 
 /** The agreement pages live with the back end, under this path. */
 export const AGREEMENT_PATH = '/vemra/webApp/html/'
-export const WEB_VIEW_ROUTE = 'page_public/web-view/web-view'
+export const WEB_VIEW_ROUTE = 'page_public/web-view/web-view' as const
 
 const PAGES = {
   // The file name differs from the key on purpose: the back end publishes it so.
@@ -60,10 +60,8 @@ export async function linkHref(key: AgreementKey): Promise<void> {
     return
   }
   const { url, title } = AGREEMENT_LINKS[key]
-  try {
-    await navigateTo({ url: pageUrl(WEB_VIEW_ROUTE, { src: url, title }) })
-  } catch (e) {
-    logger.warn('linkHref: no in-app web page, opening a window', e)
+  if (!(await open(WEB_VIEW_ROUTE, { src: url, title }))) {
+    logger.warn('linkHref: no in-app web page, opening a window')
     globalThis.open?.(url, '_blank', 'noopener')
   }
 }
