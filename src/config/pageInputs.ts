@@ -40,6 +40,8 @@ import {
 } from '@/store/modules/inquiry'
 import { extractProperties, NAV_PARAMS_KEY } from '@/utils'
 import {
+  AUTHOR_VIDEOS_PAGE,
+  COLLECT_PLAYER_PAGE,
   DRUG_DETAIL_PAGE,
   FACE_PRESCRIPTION_VIEWER_ROUTE,
   OUTSIDE_RECORD_PAGE,
@@ -163,6 +165,8 @@ export const pageInputs = {
   'page_index/details/details': takes({ query: ['id', 'listIndex'] }),
   'page_my/shehzipassword/shehzipassword': takes({ query: ['id'] }),
   'page_my/report/report': takes({ query: ['jbId'] }),
+  [AUTHOR_VIDEOS_PAGE]: takes({ query: ['obj'] }),
+  [COLLECT_PLAYER_PAGE]: takes({ query: ['option'] }),
   'page_my/cropper-default/cropper-default': takes({ query: ['source', 'src'] }),
   'page_public/web-view/web-view': takes({ query: ['src', 'title'] }),
 

@@ -41,5 +41,11 @@ export const DRUG_DETAIL_PAGE = 'page_order/drug-detail/drug-detail' satisfies R
 /** A device's restocking or shipping records. */
 export const OUTSIDE_RECORD_PAGE = 'page_device/outside-record/outside-record' satisfies RoutePath
 
+/** An author's videos; the query's `obj` holds the author's video record as JSON text. */
+export const AUTHOR_VIDEOS_PAGE = 'page_index/doctorvideo/index' satisfies RoutePath
+
+/** The player over the videos an author or search page left in storage, from `option`. */
+export const COLLECT_PLAYER_PAGE = 'page_index/collectVideo/collectVideo' satisfies RoutePath
+
 /** The full-screen player of a list of videos. */
 export const VIDEO_LIST_PAGE = 'page_video/video-list/video-list' satisfies RoutePath

@@ -10,6 +10,8 @@ import {
   type PlayerRecord,
 } from '@/components/videoPlayer/usePlayerCore'
 import { logger } from '@/platform/log'
+import { useHandOver } from '@/config/pageInputs'
+import { COLLECT_PLAYER_PAGE } from '@/config/pageUrls'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -72,7 +74,8 @@ export function useCollectPlayer(scrollToIndex: (i: number) => void) {
     }, SETTLE_AFTER)
   }
 
-  onLoad((query) => {
+  const { query } = useHandOver(COLLECT_PLAYER_PAGE)
+  onLoad(() => {
     const stored = getStorageSync<unknown>(DATA_LIST_KEY)
     const rows = (Array.isArray(stored) ? stored : [])
       .map(decodeVideoRecord)
