@@ -153,3 +153,19 @@ describe('hand-overs', () => {
     )
   })
 })
+
+describe('every page that takes a record, opened without it', () => {
+  const routes = Object.entries(pageInputs)
+    .filter(([, input]) => input.record)
+    .map(([route]) => route as AppRoutePath)
+  it.each(routes)('%s shows no "undefined" and warns at most once', async (route) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await openStorePage(standin, route)
+    await advance(300)
+    expect(topPage()!.route).toBe(route)
+    expect(document.body.textContent).not.toMatch(/undefined|NaN|\[object Object\]/)
+    expect(handOverWarnings(warn)).toBeLessThanOrEqual(1)
+    expect(error.mock.calls.map(String).join('\n')).not.toMatch(/failed:/)
+  })
+})
