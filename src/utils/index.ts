@@ -51,17 +51,6 @@ export function navParams(): Record<string, unknown> | null {
     : null
 }
 
-/** The hand-over record as navParams reads it, removed from storage so it is read once. */
-export function takeNavParams(): Record<string, unknown> | null {
-  const record = navParams()
-  try {
-    removeStorageSync(NAV_PARAMS_KEY)
-  } catch {
-    // storage trouble leaves the record; the page still has it
-  }
-  return record
-}
-
 type TimeInput = number | string | Date | null | undefined | false
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
