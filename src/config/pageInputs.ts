@@ -100,10 +100,20 @@ const dialogOf: Decoder<PrescriptionHandOver> = (raw) => {
   }
 }
 
-const reviewOf: Decoder<PrescriptionReview> = (raw) => {
+/** The record the review's openers hand over: a prescription with its stage, or a grab-queue entry. */
+export type ReviewRecord = PrescriptionRecord & {
+  recordId?: number | string
+  prescriptionAuditStatus?: number | string
+  prescriptionCycleFlag?: number | string
+  workOrderVo?: { id?: number | string }
+}
+/** `prescription_review` as the review page reads it. */
+export type ReviewHandOver = PrescriptionReview & { data: ReviewRecord | undefined }
+const reviewOf: Decoder<ReviewHandOver> = (raw) => {
   const rec = anyRow(raw)
   if (!rec) return null
-  return { ...emptyPrescriptionReview(), ...rec, data: anyRow(rec.data) ?? undefined }
+  const data = (anyRow(rec.data) as ReviewRecord | null) ?? undefined
+  return { ...emptyPrescriptionReview(), ...rec, data }
 }
 
 export const prescriptionViewer = takes({
@@ -201,7 +211,7 @@ export const pageInputs = {
       // Fields an opener leaves out keep what they held.
       write: (slot, fields: Partial<PrescriptionReview>) =>
         slot.write(extractProperties(useInquiryStore().prescription_review, fields)),
-    } satisfies RecordSpec<PrescriptionReview, Partial<PrescriptionReview>>,
+    } satisfies RecordSpec<ReviewHandOver, Partial<PrescriptionReview>>,
   }),
   'page_inquiry/drug-audit-detail/drug-audit-detail': takes({
     record: stored<Row, VerifyRecord>(anyRow, { leave: true }),

@@ -1,7 +1,6 @@
 // The review page's logic: the hand-over, the grab, and the verdict of the prescription's stage
 // sent to that stage's endpoint, one at a time.
 import { computed, reactive } from 'vue'
-import type { PrescriptionRecord } from '@/api/prescription'
 import {
   dispensing,
   giving,
@@ -15,7 +14,7 @@ import { navBack } from '@/composables/navBack'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
-import { useHandOver } from '@/config/pageInputs'
+import { useHandOver, type ReviewHandOver, type ReviewRecord } from '@/config/pageInputs'
 import { PRESCRIPTION_REVIEW_ROUTE } from '@/config/pageUrls'
 import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
@@ -31,21 +30,18 @@ export const REJECT_REASONS = [
 /** The answer of the review stage when its pharmacist also did the dispensing. */
 export const SAME_DISPENSER = 5069
 
-/** The record the openers hand over: a prescription with its stage, or a grab-queue entry. */
-export type ReviewRecord = PrescriptionRecord & {
-  recordId?: number | string
-  prescriptionAuditStatus?: number | string
-  prescriptionCycleFlag?: number | string
-  workOrderVo?: { id?: number | string }
-}
+export type { ReviewRecord } from '@/config/pageInputs'
 
 const set = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
 
 export function usePrescriptionAudit() {
   const inquiry = useInquiryStore()
-  const handOver = useHandOver(PRESCRIPTION_REVIEW_ROUTE).record ?? emptyPrescriptionReview()
+  const handOver: ReviewHandOver = useHandOver(PRESCRIPTION_REVIEW_ROUTE).record ?? {
+    ...emptyPrescriptionReview(),
+    data: undefined,
+  }
   const user = useUserStore()
-  const record = handOver.data as ReviewRecord | undefined
+  const record = handOver.data
   if (!record) logger.warn('prescription review: no record handed over')
 
   const state = reactive({
