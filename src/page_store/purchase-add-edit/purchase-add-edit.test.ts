@@ -105,6 +105,28 @@ describe('purchase order form', () => {
 })
 
 describe('receiving a purchase order', () => {
+  it('holds a quantity saved without leaving its field to a whole number within the open part', async () => {
+    const RECEIVE = 'page_store/purchase-in/purchase-in'
+    await openStorePage(standin, RECEIVE, { id: 3 })
+    await until(
+      () => document.querySelectorAll('[data-test="receive-head"]').length === 2,
+      'the lines',
+    )
+    // 连花清瘟胶囊 is open for 8, 蒙脱石散 for 5.
+    for (const [i, typed] of ['12', '2.5'].entries()) {
+      document.querySelectorAll<HTMLElement>('[data-test="receive-head"]')[i].click()
+      await advance(20)
+      await typeRow('进价', '2')
+      await typeRow('生产批号', `B-${i}`)
+      await pickToday('生产日期')
+      await pickToday('有效期')
+      await typeRow('入库数量', typed, false)
+      await saveEditor()
+    }
+    const rows = [...document.querySelectorAll('[data-test="batch-row"]')]
+    expect(rows.map((r) => /x(\d+)/.exec(r.textContent ?? '')?.[1])).toEqual(['8', '1'])
+  })
+
   it('"确认入库" tapped twice receives once', async () => {
     // Order 3 of the seed is bought and awaits stock-in: 连花清瘟胶囊 ×8 and 蒙脱石散 ×5.
     const RECEIVE = 'page_store/purchase-in/purchase-in'

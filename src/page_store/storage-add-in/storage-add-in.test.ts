@@ -224,6 +224,25 @@ describe('new stock-in', () => {
     }
   })
 
+  it('sends a quantity saved without leaving its field as a whole number', async () => {
+    await openForm()
+    await searchFor('维生素C片')
+    await until(() => bodyResults().length, 'the goods')
+    bodyResults()[0].querySelector<HTMLElement>('[data-test="goods-result"]')!.click()
+    await advance(20)
+    await typeRow('生产批号', 'VC-25')
+    await typeRow('进价', '2')
+    await pickToday('生产日期')
+    await pickToday('有效期')
+    await typeRow('入库数量', '2.5', false)
+    await saveEditor()
+    expect(bodyLines()[0].textContent).toContain('x1')
+    const calls = watchCalls()
+    document.querySelector<HTMLElement>('[data-test="body-confirm"]')!.click()
+    await expectToast('操作成功')
+    expect(calls.to(ADD)[0].body).toMatchObject({ details: [{ inputNum: 1, totalMoney: '2.00' }] })
+  })
+
   it('normalises a price saved without leaving its field', async () => {
     await openForm()
     await addLine('维生素C片', { batch: 'VC-09', price: '1', num: '2' })
