@@ -59,12 +59,17 @@ export interface LineTable<F, L extends object> {
 }
 
 /** The first refusal of a table of lines, or null. */
-export function lineTableProblem<F, L extends object>(form: F, table: LineTable<F, L>): string | null {
+export function lineTableProblem<F, L extends object>(
+  form: F,
+  table: LineTable<F, L>,
+): string | null {
   const rows = table.rows(form)
   if (!rows.length) return table.empty ?? null
   for (const [i, row] of rows.entries()) {
     const problem = table.problem?.(row, i, rows)
-    if (problem) return table.name ? `${table.name(row)}：${problem}` : problem
+    if (!problem) continue
+    const name = table.name?.(row)
+    return name ? `${name}：${problem}` : problem
   }
   return null
 }
