@@ -21,8 +21,7 @@ import {
 } from './formModel'
 
 export const SAVE_BACK_MS = 1500
-export const CLOSE_SLOT_TEXT =
-  '是否确认关闭?关闭后当前时段将无法接诊，如有患者预约将会进行退款!'
+export const CLOSE_SLOT_TEXT = '是否确认关闭?关闭后当前时段将无法接诊，如有患者预约将会进行退款!'
 export const RANGE_TEXT = `输入范围在${numServices.min}~${numServices.max}`
 export const PRICE_TEXT = '价格不能小于0'
 

@@ -3,7 +3,14 @@
 // (add) or be taken back (delete).
 import type { FieldRules } from '@/composables/useForm'
 import { normalizeCostPrice, normalizeStockQuantity } from '@/utils/normalize'
-import { codesOfOtherLines, dayOf, emptyOrZero, TOO_MANY_CODES, totalOf, withTime } from './stockLines'
+import {
+  codesOfOtherLines,
+  dayOf,
+  emptyOrZero,
+  TOO_MANY_CODES,
+  totalOf,
+  withTime,
+} from './stockLines'
 
 export interface BatchRow {
   id?: unknown
