@@ -5,6 +5,7 @@ import { queryDoctorClinicPage, type ClinicPageQuery, type ClinicRecord } from '
 import { listQuery, usePagedList } from '@/composables/usePagedList'
 import { useLater } from '@/composables/useLater'
 import { toastText } from '@/composables/toast'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { openPatientChat } from './openPatientChat'
 
 const OVERLAY_END_WAIT = 300
@@ -27,27 +28,18 @@ export function useClinicList(opts: {
   })
 
   const isLoading = ref(false)
-  /** A tapped row's chat is on its way (the client may still be logging in). */
-  const opening = ref(false)
   const later = useLater()
   watch(list.state, (now) => {
     if (now === 'loading') isLoading.value = true
     else later(() => (isLoading.value = list.state.value === 'loading'), OVERLAY_END_WAIT)
   })
 
-  async function go_chat(row: ClinicRecord): Promise<void> {
+  /** `opening`: a tapped row's chat is on its way (the client may still be logging in). */
+  const { busy: opening, once: go_chat } = useSingleFlight(async (row: ClinicRecord) => {
     const userId = row.userId
-    if (userId === undefined || userId === null || userId === '') {
-      toastText('缺少userId')
-      return
-    }
-    opening.value = true
-    try {
-      await openPatientChat(userId, 'push')
-    } finally {
-      opening.value = false
-    }
-  }
+    if (userId === undefined || userId === null || userId === '') return toastText('缺少userId')
+    await openPatientChat(userId, 'push')
+  })
 
   void list.reload()
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { allowMultipleToast } from 'vant'
 import { clearToasts, stopShellAfterEach, toasts, until } from '../../tests/unit/appShell'
-import { useForm, type FormChecks } from './useForm'
+import { lineFields, useForm, type FormChecks } from './useForm'
 
 interface Phone {
   phone: string
@@ -110,5 +110,76 @@ describe('useForm', () => {
     expect(validate()).toBe(true)
     setMode = false
     expect(validate()).toBe(false)
+  })
+})
+
+describe('useForm with a table of lines', () => {
+  interface Line {
+    drugName: string
+    num: unknown
+  }
+  const lineForm = () =>
+    useForm({ lines: [] as Line[], store: '' }, [[(f) => !!f.store, '请选择门店~']], {
+      rows: (f) => f.lines,
+      empty: '请先添加~',
+      fields: { num: (v) => (/^\d+$/.test(String(v)) && Number(v) > 0 ? Number(v) : 1) },
+      problem: (l) => (Number(l.num) > 5 ? '数量不能超过库存~' : null),
+      name: (l) => l.drugName,
+    })
+
+  it.each([
+    ['the form check first', '', [], '请选择门店~'],
+    ['no line', 'A', [], '请先添加~'],
+    ['the bad line by its name', 'A', [{ num: 2 }, { num: 9 }], '乙：数量不能超过库存~'],
+  ])('refuses %s, and sends nothing', async (_, store, nums, text) => {
+    const { form, submit } = lineForm()
+    form.store = store
+    form.lines = nums.map((l, i) => ({ drugName: i ? '乙' : '甲', ...l }))
+    const send = vi.fn(async () => true)
+    expect(await submit(send)).toBe(false)
+    await until(() => toasts().length > 0, 'the toast')
+    expect(toasts()).toEqual([text])
+    expect(send).not.toHaveBeenCalled()
+  })
+
+  it('puts a quantity typed without a blur right before the checks, and sends once', async () => {
+    const { form, submit } = lineForm()
+    form.store = 'A'
+    form.lines = [
+      { drugName: '甲', num: '2.5' },
+      { drugName: '乙', num: '0' },
+    ]
+    const sent: unknown[] = []
+    let answer!: (saved: boolean) => void
+    const send = vi.fn(
+      (f: { lines: Line[] }) =>
+        new Promise<boolean>((resolve) => {
+          sent.push(f.lines.map((l) => l.num))
+          answer = resolve
+        }),
+    )
+    // "0" is left for a check to name (this table has none for it).
+    const first = submit(send)
+    expect(await submit(send)).toBe(false)
+    answer(true)
+    expect(await first).toBe(true)
+    expect(send).toHaveBeenCalledTimes(1)
+    expect(sent).toEqual([[1, '0']])
+  })
+})
+
+describe('lineFields', () => {
+  it('settles a field as its blur does, and leaves blank and zero fields to the checks', () => {
+    const line = { price: '3.456', num: '', zero: '0', other: 'x' }
+    const rules = {
+      price: (v: unknown) => String(Math.round(Number(v) * 100) / 100),
+      num: () => 1,
+      zero: () => 1,
+    }
+    const fields = lineFields(() => line, rules)
+    fields.settle()
+    expect(line).toEqual({ price: '3.46', num: '', zero: '0', other: 'x' })
+    fields.blur('num')
+    expect(line.num).toBe(1)
   })
 })

@@ -9,6 +9,7 @@ import {
   type VideoComment,
 } from '@/api/video'
 import { toastRefusal, toastText } from '@/composables/toast'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { logger } from '@/platform/log'
 
 export const COMMENT_PROMPT = '善语结善缘，恶言伤人心'
@@ -23,7 +24,6 @@ export interface CommentRow extends VideoComment {
 export function useVideoComments(videoId: () => Id | '', pageSize = 10) {
   const comments = ref<CommentRow[]>([])
   const loading = ref(false)
-  const sending = ref(false)
   /** Whom the next text answers: 0 a new comment, else the comment's id and its thread. */
   const target = reactive({ commentId: 0 as Id, targetIndex: 0, placeholder: COMMENT_PROMPT })
   let generation = 0
@@ -70,16 +70,16 @@ export function useVideoComments(videoId: () => Id | '', pageSize = 10) {
   }
 
   /** Sends a trimmed text; true when it was stored and put in place. One send at a time. */
-  async function send(text: string): Promise<boolean> {
+  const { busy: sending, once } = useSingleFlight(write)
+  const send = async (text: string): Promise<boolean> => (await once(text)) ?? false
+  async function write(text: string): Promise<boolean> {
     const content = text.trim()
     if (!content) {
       toastText(EMPTY_COMMENT)
       return false
     }
-    if (sending.value) return false
     const id = videoId()
     if (id === '') return false
-    sending.value = true
     const { commentId, targetIndex } = target
     try {
       const res = await addVideoComment({ videoId: id, content, parentId: commentId })
@@ -96,8 +96,6 @@ export function useVideoComments(videoId: () => Id | '', pageSize = 10) {
     } catch (e) {
       logger.warn('comments: sending failed', e)
       return false
-    } finally {
-      sending.value = false
     }
   }
 

@@ -4,26 +4,22 @@ import { getOriginalPrescriptionData, type PrescriptionRecord } from '@/api/pres
 import { toastRefusal, toastText } from '@/composables/toast'
 import { logger } from '@/platform/log'
 import type canvasOriginalPrescription from './canvasOriginalPrescription.vue'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 
 export function useOriginalSheet(record: Ref<PrescriptionRecord | undefined>) {
   const sheet = ref<InstanceType<typeof canvasOriginalPrescription>>()
-  const sheetLoading = ref(false)
 
-  async function openHistory() {
-    if (sheetLoading.value) return
+  const { busy: sheetLoading, once: openHistory } = useSingleFlight(async () => {
     const id = record.value?.prescriptionVo?.id
     if (id === undefined || id === null || id === '') return toastText('处方信息缺失')
-    sheetLoading.value = true
     try {
       const res = await getOriginalPrescriptionData(id)
       if (res?.status === 200 && res.data) void sheet.value?.initCanvas(res.data)
       else toastRefusal(res)
     } catch (e) {
       logger.warn('getOriginalPrescriptionData', e)
-    } finally {
-      sheetLoading.value = false
     }
-  }
+  })
 
   return { sheet, sheetLoading, openHistory }
 }

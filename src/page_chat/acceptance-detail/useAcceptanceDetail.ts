@@ -5,6 +5,7 @@ import { submitDeviceDrugsVerify } from '@/api/consultation'
 import { setConversationRead } from '@/common/js/common'
 import { TIMchat, errorText } from '@/common/js/IM'
 import { toastRefusal, toastText } from '@/composables/toast'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { logger } from '@/platform/log'
 import { ERR } from '@/platform/chat/protocol'
 import { navigateBack, onLoad } from '@/platform/pages'
@@ -78,9 +79,8 @@ export function useAcceptanceDetail() {
   const currentItem = ref<Rec>({})
   const drug_list = ref<VerifyDrug[]>([])
   const audit_status = ref(false)
-  const submitting = ref(false)
-  /** An accept or reject waits for the chat service. */
-  const answering = ref(false)
+  /** An accept or reject waits for the chat service: one answer at a time. */
+  const { busy: answering, once: answer } = useSingleFlight((step: () => Promise<void>) => step())
 
   const gender = computed(() => getGender(currentItem.value.gender))
 
@@ -107,10 +107,10 @@ export function useAcceptanceDetail() {
     for (const d of drug_list.value) d.checkStatus = status
   }
 
-  async function accept(): Promise<void> {
+  const accept = () => answer(acceptNow)
+  async function acceptNow(): Promise<void> {
     const inv = current_signaling.value
-    if (!inv || answering.value) return
-    answering.value = true
+    if (!inv) return
     try {
       if (!TIMchat) throw new Error('聊天服务未初始化')
       const res = await TIMchat.accept({ inviteID: inv.inviteID, data: '{}' })
@@ -122,15 +122,13 @@ export function useAcceptanceDetail() {
       if (invitationGone(e)) dropFromQueue(inv)
       toastText(errorText(e), ACCEPT_FAILED_MS)
       setTimeout(back, ACCEPT_FAILED_MS)
-    } finally {
-      answering.value = false
     }
   }
 
-  async function reject(): Promise<void> {
+  const reject = () => answer(rejectNow)
+  async function rejectNow(): Promise<void> {
     const inv = current_signaling.value
-    if (!inv || answering.value) return
-    answering.value = true
+    if (!inv) return
     try {
       if (!TIMchat) throw new Error('聊天服务未初始化')
       const res = await TIMchat.reject({ inviteID: inv.inviteID, data: '{}' })
@@ -139,39 +137,30 @@ export function useAcceptanceDetail() {
     } catch (e) {
       logger.warn('reject invitation', e)
       if (invitationGone(e)) dropFromQueue(inv)
-    } finally {
-      answering.value = false
     }
     back()
   }
 
-  async function handleSubmit(): Promise<void> {
+  const { busy: submitting, once: handleSubmit } = useSingleFlight(async () => {
     const inv = current_signaling.value
-    if (!inv || submitting.value) return
+    if (!inv) return
     if (drug_list.value.some((d) => d.checkStatus === CHECK.pending))
       return toastText(PENDING_DRUGS_TEXT)
-    submitting.value = true
-    let res
-    try {
-      res = await submitDeviceDrugsVerify(
-        verificationRecord(
-          user.userInfo.id,
-          { inviter: inv.inviter, data: currentItem.value },
-          drug_list.value,
-        ),
-      )
-    } catch {
-      return // the request function has said so
-    } finally {
-      submitting.value = false
-    }
+    // A failure without an answer was said by the request function.
+    const res = await submitDeviceDrugsVerify(
+      verificationRecord(
+        user.userInfo.id,
+        { inviter: inv.inviter, data: currentItem.value },
+        drug_list.value,
+      ),
+    )
     if (res.status !== 200) return toastRefusal(res)
     showToast({ title: VERIFIED_TEXT, icon: 'none' })
     audit_status.value = true
     // Verified: it is answered, whatever the chat service says to the rejection.
     dropFromQueue(inv)
     if (!chat.calling) await reject()
-  }
+  })
 
   return {
     current_signaling,

@@ -7,6 +7,7 @@ import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { useLater } from '@/composables/useLater'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 import { navBack } from '@/composables/navBack'
 import { openPatientChat } from '@/composables/openPatientChat'
 
@@ -71,7 +72,8 @@ export function useDetails() {
   })
   const pictures = computed(() => reportPictures(waitDetail.value.illnessReport))
 
-  let busy = false
+  // Accepting and refusing exclude each other: one answer to the consultation at a time.
+  const { once: answer } = useSingleFlight((step: () => Promise<void>) => step())
   const later = useLater()
 
   async function getDetail(): Promise<void> {
@@ -110,10 +112,10 @@ export function useDetails() {
     if (chatFailed.value) toastText('聊天打开失败，请重试')
   }
 
-  async function handleAccept(): Promise<void> {
-    if (!canAccept.value || busy) return
+  const handleAccept = () => answer(accept)
+  async function accept(): Promise<void> {
+    if (!canAccept.value) return
     if (blank(waitDetail.value.userId)) return toastText('userId参数不存在')
-    busy = true
     isLoading.value = true
     try {
       const res = await doClinic({ orderId: waitDetail.value.orderId ?? '' })
@@ -125,16 +127,14 @@ export function useDetails() {
     } catch (e) {
       logger.warn('doClinic', e)
     } finally {
-      busy = false
       isLoading.value = false
     }
   }
 
-  async function handleRefuse(): Promise<void> {
-    if (busy) return
+  const handleRefuse = () => answer(refuse)
+  async function refuse(): Promise<void> {
     const chosen = REFUSAL_REASONS.find((r) => r.value === reason.value)
     if (!chosen) return toastText('请选择拒绝原因')
-    busy = true
     isLoading.value = true
     try {
       const res = await refuseClinic({
@@ -149,7 +149,6 @@ export function useDetails() {
     } catch (e) {
       logger.warn('refuseClinic', e)
     } finally {
-      busy = false
       isLoading.value = false
     }
   }

@@ -327,7 +327,6 @@ export function usePrescriptionOpen() {
   }
 
   async function submitPrescription(): Promise<boolean> {
-    if (submitting.value) return false
     return submit(async (f) => {
       const gap = firstRowGap(f.goodsList)
       if (gap) {

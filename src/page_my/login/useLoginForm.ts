@@ -10,6 +10,7 @@ import { PASSWORD_RULE_MESSAGE, mobile, passwordRule } from '@/utils/validate'
 import type { ResponseEnvelope } from '@/utils/request'
 import { navBack } from '@/composables/navBack'
 import { toastRefusal, toastText } from '@/composables/toast'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 
 export interface SignIn {
   phone: string
@@ -57,12 +58,8 @@ export function useLoginForm() {
   const pass = ref(false)
   /** true = masked: 1 login password, 2 registration password, 3 repeat. */
   const eyes = reactive({ showPass1: true, showPass2: true, showPass3: true })
-  const isLoading = ref(false)
-
-  async function send(kind: CheckKind): Promise<void> {
-    // A second tap while a call runs sends nothing.
-    if (isLoading.value) return
-    isLoading.value = true
+  // A second tap while a call runs sends nothing.
+  const { busy: isLoading, once: send } = useSingleFlight(async (kind: CheckKind) => {
     const userType = user.userType
     try {
       let res: ResponseEnvelope<LoginAnswer>
@@ -92,10 +89,8 @@ export function useLoginForm() {
     } catch (e) {
       // A transport failure: the request function has shown its toast.
       logger.warn('login call failed', e)
-    } finally {
-      isLoading.value = false
     }
-  }
+  })
 
   function attempt(kind: CheckKind, agreed: boolean): void {
     if (!agreed) return toastText(AGREEMENT_MESSAGE)

@@ -6,6 +6,7 @@ import { closeClinicStatus, getBaseInfoConfig, updateBaseInfo } from '@/api/prac
 import { navBack } from '@/composables/navBack'
 import { toastRefusal, toastText } from '@/composables/toast'
 import { useLater } from '@/composables/useLater'
+import { useForm } from '@/composables/useForm'
 import { logger } from '@/platform/log'
 import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
@@ -20,8 +21,7 @@ import {
 } from './formModel'
 
 export const SAVE_BACK_MS = 1500
-export const CLOSE_SLOT_TEXT =
-  '是否确认关闭?关闭后当前时段将无法接诊，如有患者预约将会进行退款!'
+export const CLOSE_SLOT_TEXT = '是否确认关闭?关闭后当前时段将无法接诊，如有患者预约将会进行退款!'
 export const RANGE_TEXT = `输入范围在${numServices.min}~${numServices.max}`
 export const PRICE_TEXT = '价格不能小于0'
 
@@ -32,7 +32,8 @@ export function usePersonalSetting(showWarning: (text: string) => void) {
   const isLoading = ref(false)
   /** The configuration loaded with status 200: only then may it be saved. */
   const loaded = ref(false)
-  const saving = ref(false)
+  // Its one save; saved, it stays busy while the page leaves.
+  const { submitting: saving, submit } = useForm({})
   const occupationId = () => user.userInfo.occupationId as number | string
 
   function doLoading(flag: boolean): void {
@@ -102,9 +103,13 @@ export function usePersonalSetting(showWarning: (text: string) => void) {
   }
 
   async function baocun(): Promise<void> {
-    if (!loaded.value || saving.value) return
+    if (!loaded.value) return
+    await submit(save)
+  }
+
+  async function save(): Promise<boolean> {
     const refusal = saveRefusal(From.value)
-    if (refusal) return toastText(refusal)
+    if (refusal) return (toastText(refusal), false)
     const doctorId = occupationId()
     const f = From.value
     f.doctorConfigDto.doctorId = doctorId
@@ -113,7 +118,6 @@ export function usePersonalSetting(showWarning: (text: string) => void) {
       a.userId = user.userInfo.id as number | string
       a.doctorId = doctorId
     }
-    saving.value = true
     doLoading(true)
     let saved = false
     try {
@@ -127,9 +131,8 @@ export function usePersonalSetting(showWarning: (text: string) => void) {
       logger.warn('baseInfo/update', e)
     } finally {
       doLoading(false)
-      // Saved: the page is leaving, one save is enough.
-      if (!saved) saving.value = false
     }
+    return saved
   }
 
   onMounted(() => void api_getBaseInfoConfig())

@@ -6,6 +6,7 @@ import { addVideoReport, type Id } from '@/api/video'
 import { navBack } from '@/composables/navBack'
 import { toastRefusal } from '@/composables/toast'
 import { useLater } from '@/composables/useLater'
+import { useForm } from '@/composables/useForm'
 import { logger } from '@/platform/log'
 import { registerLocalFile } from '@/platform/http'
 import { showToast } from '@/platform/ui'
@@ -38,7 +39,8 @@ export function useReport() {
   const videoId = ref<Id | ''>('')
   const formData = reactive({ reportType: 0, reportTypeName: '', reason: '' })
   const fileList1 = ref<PictureEntry[]>([])
-  const sending = ref(false)
+  // Its one send; reported, it stays busy while the page leaves.
+  const { submitting: sending, submit } = useForm({})
 
   /** The picked files become entries at once and go up one after another. */
   async function afterRead(picked: PictureEntry | PictureEntry[]): Promise<void> {
@@ -72,33 +74,33 @@ export function useReport() {
     fileList1.value.splice(index, 1)
   }
 
+  const refused = (text: string) => (error(text), false)
+
   async function btnOk(): Promise<void> {
-    if (sending.value) return
-    if (!formData.reportType) return error('未选择举报理由')
-    if (formData.reason === '') return error('未填写举报描述')
-    const pics = fileList1.value
-    if (pics.some((p) => p.status === 'uploading')) return error('图片上传中，请稍候')
-    if (pics.some((p) => p.status !== 'done' || !p.url))
-      return error('有图片上传失败，请删除后重试')
-    sending.value = true
-    try {
-      const res = await addVideoReport({
-        videoId: videoId.value,
-        reportType: formData.reportType,
-        reason: formData.reason,
-        pictures: pics.map((p) => p.url).join(', '),
-      })
-      if (res?.status !== 200) {
-        sending.value = false
-        return error(res?.message || '举报失败')
+    await submit(async () => {
+      if (!formData.reportType) return refused('未选择举报理由')
+      if (formData.reason === '') return refused('未填写举报描述')
+      const pics = fileList1.value
+      if (pics.some((p) => p.status === 'uploading')) return refused('图片上传中，请稍候')
+      if (pics.some((p) => p.status !== 'done' || !p.url))
+        return refused('有图片上传失败，请删除后重试')
+      try {
+        const res = await addVideoReport({
+          videoId: videoId.value,
+          reportType: formData.reportType,
+          reason: formData.reason,
+          pictures: pics.map((p) => p.url).join(', '),
+        })
+        if (res?.status !== 200) return refused(res?.message || '举报失败')
+        showToast({ title: '举报成功', icon: 'success' })
+        later(navBack, 600)
+        return true
+      } catch (e) {
+        logger.warn('report: no answer', e)
+        toastRefusal(null)
+        return false
       }
-      showToast({ title: '举报成功', icon: 'success' })
-      later(navBack, 600)
-    } catch (e) {
-      logger.warn('report: no answer', e)
-      sending.value = false
-      toastRefusal(null)
-    }
+    })
   }
 
   return { videoId, formData, fileList1, sending, afterRead, deletePic, btnOk }

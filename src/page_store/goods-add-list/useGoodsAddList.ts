@@ -15,6 +15,7 @@ import { listQuery, usePagedList } from '@/composables/usePagedList'
 import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { loadFirstCategories } from '../catalogueCategories'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 
 export interface CatalogueRow extends CatalogueGoods {
   selected: boolean
@@ -62,7 +63,6 @@ export function useGoodsAddList() {
   })
   const batchMode = ref(false)
   const allTicked = ref(false)
-  const adding = ref(false)
   const categories = ref<drugsCategory[]>([])
   const categoriesLoading = ref(false)
 
@@ -130,9 +130,7 @@ export function useGoodsAddList() {
   }
 
   /** Adds the goods; one request at a time. */
-  async function api_add(goods: CatalogueGoods[]): Promise<void> {
-    if (adding.value) return
-    adding.value = true
+  const { busy: adding, once: api_add } = useSingleFlight(async (goods: CatalogueGoods[]) => {
     try {
       const res = await addDrugBatch(goods.map(entryOf))
       if (res.status !== 200) return toastRefusal(res)
@@ -143,10 +141,8 @@ export function useGoodsAddList() {
         later(() => toastText('成功添加：' + added.join('、'), ADDED_FOR), ADDED_AFTER)
     } catch {
       // request has shown the transport failure
-    } finally {
-      adding.value = false
     }
-  }
+  })
 
   /** "批量添加": the first tap only switches to batch mode; then it adds the ticked goods. */
   function handleBatch(): void {

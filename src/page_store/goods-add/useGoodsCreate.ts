@@ -32,6 +32,7 @@ import type {
 } from '@/components/popupBottomSelectItem/popupBottomSelectItem.vue'
 import { keptCategories, loadFirstCategories } from '../catalogueCategories'
 import { auditContent, resubmittable } from '../goodsAudit'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 
 export type PickerFor = 'type' | 'categoryName' | 'drugType' | 'drugUsage'
 export type PictureTag = 'drugImage' | 'imageList'
@@ -71,7 +72,6 @@ export function useGoodsCreate() {
   const selectedFruitId = ref<string | number | null>(null)
   const popWhich = ref<PickerFor>('type')
   const drugUsage_value = ref<string | number>(0)
-  const withdrawing = ref(false)
   // One pending second-level lookup; a later category choice replaces it.
   let secondTimer: ReturnType<typeof setTimeout> | undefined
   onBeforeUnmount(() => clearTimeout(secondTimer))
@@ -235,9 +235,8 @@ export function useGoodsCreate() {
       return true
     })
 
-  async function cancelFun(): Promise<void> {
-    if (withdrawing.value) return
-    withdrawing.value = true
+  // One withdrawal at a time.
+  const { once: cancelFun } = useSingleFlight(async () => {
     try {
       const res = await cancelAuthRecord({ id: businessId.value })
       if (res.status !== 200) return toastRefusal(res)
@@ -246,10 +245,8 @@ export function useGoodsCreate() {
       void navBack()
     } catch {
       // request has shown the transport failure
-    } finally {
-      withdrawing.value = false
     }
-  }
+  })
 
   async function cancel(): Promise<void> {
     const { confirm } = await showModal({ title: '提示', content: '确认撤销？' })

@@ -1,6 +1,6 @@
 // The goods page's logic: the search form its goods tab and filter sheet share, the goods tab's
 // list with its shelf and enable buttons, and the batch tab's list.
-import { inject, provide, reactive, ref, type InjectionKey } from 'vue'
+import { inject, provide, reactive, type InjectionKey } from 'vue'
 import {
   getDrugsBatchPage,
   getStoreDrugsList,
@@ -14,6 +14,7 @@ import { toastRefusal, toastText } from '@/composables/toast'
 import { listQuery, pageQuery, usePagedList } from '@/composables/usePagedList'
 import { showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
+import { useSingleFlight } from '@/composables/useSingleFlight'
 
 /** The goods filters; the empty text filters nothing. */
 export interface GoodsSearchForm {
@@ -107,37 +108,35 @@ export function useGoodsList() {
     rows: 'list',
     fetch: (at) => getStoreDrugsList(listQuery({ storeId: currentStoreId(), ...form }, at)),
   })
-  const changing = ref(false)
 
   useAppEvent(LIST_GOODS_SEARCH, list.search)
 
   /** A card's shelf or enable button; a refused price rule sends nothing. */
-  async function handleChange(button: GoodsButton, index: number): Promise<void> {
-    const row = list.rows.value[index]
-    if (!row || button.inactive || changing.value) return
-    const copy: storeDrugs = { ...row, [button.field]: button.value }
-    if (button.field === 'isShelf' && button.value === 1 && !hasSellingPrice(copy.actualPrice)) {
-      toastText(PRICE_NEEDED)
-      return
-    }
-    if (row.id === undefined || row.id === null || row.id === '') return
-    changing.value = true
-    try {
-      const res = await updateStoreDrugs({ id: row.id, [button.field]: button.value })
-      if (res.status !== 200) {
-        toastRefusal(res)
+  const { busy: changing, once: handleChange } = useSingleFlight(
+    async (button: GoodsButton, index: number) => {
+      const row = list.rows.value[index]
+      if (!row || button.inactive) return
+      const copy: storeDrugs = { ...row, [button.field]: button.value }
+      if (button.field === 'isShelf' && button.value === 1 && !hasSellingPrice(copy.actualPrice)) {
+        toastText(PRICE_NEEDED)
         return
       }
-      showToast({ title: '操作成功', icon: 'success' })
-      // By id: a reload meanwhile may have moved the row.
-      const at = list.rows.value.findIndex((r) => r.id === row.id)
-      if (at >= 0) list.rows.value.splice(at, 1, copy)
-    } catch {
-      // request has shown the transport failure
-    } finally {
-      changing.value = false
-    }
-  }
+      if (row.id === undefined || row.id === null || row.id === '') return
+      try {
+        const res = await updateStoreDrugs({ id: row.id, [button.field]: button.value })
+        if (res.status !== 200) {
+          toastRefusal(res)
+          return
+        }
+        showToast({ title: '操作成功', icon: 'success' })
+        // By id: a reload meanwhile may have moved the row.
+        const at = list.rows.value.findIndex((r) => r.id === row.id)
+        if (at >= 0) list.rows.value.splice(at, 1, copy)
+      } catch {
+        // request has shown the transport failure
+      }
+    },
+  )
 
   return { form, ...list, changing, handleChange }
 }

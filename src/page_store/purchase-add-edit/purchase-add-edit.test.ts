@@ -105,23 +105,36 @@ describe('purchase order form', () => {
 })
 
 describe('receiving a purchase order', () => {
-  it('"确认入库" tapped twice receives once', async () => {
-    // Order 3 of the seed is bought and awaits stock-in: 连花清瘟胶囊 ×8 and 蒙脱石散 ×5.
-    const RECEIVE = 'page_store/purchase-in/purchase-in'
+  // Order 3 of the seed is bought and awaits stock-in: 连花清瘟胶囊 ×8 and 蒙脱石散 ×5.
+  const RECEIVE = 'page_store/purchase-in/purchase-in'
+
+  /** Opens the receipt and gives each line one batch; a quantity given is typed without a blur. */
+  async function receiveBatches(batches: string[], quantities: string[] = []): Promise<void> {
     await openStorePage(standin, RECEIVE, { id: 3 })
     await until(
       () => document.querySelectorAll('[data-test="receive-head"]').length === 2,
       'the lines',
     )
-    for (const [i, batch] of ['LH-01', 'MT-01'].entries()) {
+    for (const [i, batch] of batches.entries()) {
       document.querySelectorAll<HTMLElement>('[data-test="receive-head"]')[i].click()
       await advance(20)
       await typeRow('进价', '2')
       await typeRow('生产批号', batch)
       await pickToday('生产日期')
       await pickToday('有效期')
+      if (quantities[i] !== undefined) await typeRow('入库数量', quantities[i], false)
       await saveEditor()
     }
+  }
+
+  it('holds a quantity saved without leaving its field to a whole number within the open part', async () => {
+    await receiveBatches(['B-0', 'B-1'], ['12', '2.5'])
+    const rows = [...document.querySelectorAll('[data-test="batch-row"]')]
+    expect(rows.map((r) => /x(\d+)/.exec(r.textContent ?? '')?.[1])).toEqual(['8', '1'])
+  })
+
+  it('"确认入库" tapped twice receives once', async () => {
+    await receiveBatches(['LH-01', 'MT-01'])
     expect(document.querySelectorAll('[data-test="batch-row"]')).toHaveLength(2)
     const calls = watchCalls()
     const confirm = document.querySelector<HTMLElement>('[data-test="receive-confirm"]')!

@@ -52,6 +52,15 @@ async function openForm(): Promise<void> {
   await advance(50)
 }
 
+/** The form, with the line editor open on the goods. */
+async function openEditor(name: string): Promise<void> {
+  await openForm()
+  await searchFor(name)
+  await until(() => bodyResults().length, 'the goods')
+  bodyResults()[0].querySelector<HTMLElement>('[data-test="goods-result"]')!.click()
+  await advance(20)
+}
+
 async function addLine(
   name: string,
   fields: { batch: string; price: string; num: string; codes?: string[] },
@@ -204,11 +213,7 @@ describe('new stock-in', () => {
   })
 
   it('normalises price and quantity when they lose focus', async () => {
-    await openForm()
-    await searchFor('维生素C片')
-    await until(() => bodyResults().length, 'the goods')
-    bodyResults()[0].querySelector<HTMLElement>('[data-test="goods-result"]')!.click()
-    await advance(20)
+    await openEditor('维生素C片')
     for (const [typed, want] of [
       ['12.5', '12.50'],
       ['abc', '0'],
@@ -222,6 +227,21 @@ describe('new stock-in', () => {
       await typeRow('入库数量', typed)
       expect(rowInput('入库数量')).toBe('1')
     }
+  })
+
+  it('sends a quantity saved without leaving its field as a whole number', async () => {
+    await openEditor('维生素C片')
+    await typeRow('生产批号', 'VC-25')
+    await typeRow('进价', '2')
+    await pickToday('生产日期')
+    await pickToday('有效期')
+    await typeRow('入库数量', '2.5', false)
+    await saveEditor()
+    expect(bodyLines()[0].textContent).toContain('x1')
+    const calls = watchCalls()
+    document.querySelector<HTMLElement>('[data-test="body-confirm"]')!.click()
+    await expectToast('操作成功')
+    expect(calls.to(ADD)[0].body).toMatchObject({ details: [{ inputNum: 1, totalMoney: '2.00' }] })
   })
 
   it('normalises a price saved without leaving its field', async () => {

@@ -1,6 +1,8 @@
 // The rules of the stock-out row editors: transfer rows typed by batch code, return rows from a
 // received purchase order, and batch rows of near expiry and loss.
+import type { FieldRules } from '@/composables/useForm'
 import { lineAmount } from '@/utils/money'
+import { normalizeCostPrice, normalizeStockQuantity } from '@/utils/normalize'
 import { codesOfOtherLines, emptyOrZero } from './stockLines'
 
 export type OutKind = 'transfer' | 'return' | 'batch'
@@ -14,6 +16,16 @@ export function outLimit(kind: OutKind, form: Record<string, unknown>): number {
   const v = kind === 'return' ? form.usableInventory : form.inventory
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The typed fields of a stock-out row: a transfer row types its price and a quantity without
+ * limit; the others only a quantity held to what may go.
+ */
+export function outFields(kind: OutKind): FieldRules<OutLine> {
+  if (kind === 'transfer')
+    return { costPrice: normalizeCostPrice, outputNum: (v) => normalizeStockQuantity(v) }
+  return { outputNum: (v, line) => normalizeStockQuantity(v, outLimit(kind, line)) }
 }
 
 const sameBatch = (a: Record<string, unknown>, b: Record<string, unknown>) =>

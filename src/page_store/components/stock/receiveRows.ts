@@ -1,7 +1,16 @@
 // Receiving a purchase order by batch: each purchase line is split into batch rows, each row
 // taking part of what is still open on the line. Only the last row of a line may grow the line
 // (add) or be taken back (delete).
-import { codesOfOtherLines, dayOf, emptyOrZero, TOO_MANY_CODES, totalOf, withTime } from './stockLines'
+import type { FieldRules } from '@/composables/useForm'
+import { normalizeCostPrice, normalizeStockQuantity } from '@/utils/normalize'
+import {
+  codesOfOtherLines,
+  dayOf,
+  emptyOrZero,
+  TOO_MANY_CODES,
+  totalOf,
+  withTime,
+} from './stockLines'
 
 export interface BatchRow {
   id?: unknown
@@ -33,6 +42,12 @@ export interface ReceiveLine {
   inputNum?: unknown
   rows: BatchRow[]
   [key: string]: unknown
+}
+
+/** The typed fields of a batch row: its price, and a quantity held to what was open. */
+export const BATCH_FIELDS: FieldRules<BatchRow> = {
+  costPrice: normalizeCostPrice,
+  inputNum: (v, row) => normalizeStockQuantity(v, row.drugNum),
 }
 
 const num = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : Number(v) || 0)

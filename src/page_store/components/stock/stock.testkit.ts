@@ -8,12 +8,15 @@ const sheet = () => [...document.querySelectorAll<HTMLElement>('[data-test="line
 export const editorRow = (label: string) =>
   sheet().querySelector<HTMLElement>(`[data-row="${label}"]`)!
 
-/** Types into an editor row and leaves the field, as a user moving on does. */
-export async function typeRow(label: string, text: string): Promise<void> {
+/**
+ * Types into an editor row and leaves the field, as a user moving on does; `leave: false` stays
+ * in it, as a save by the keyboard's key does.
+ */
+export async function typeRow(label: string, text: string, leave = true): Promise<void> {
   const input = editorRow(label).querySelector('input')!
   input.value = text
   input.dispatchEvent(new Event('input'))
-  input.dispatchEvent(new Event('blur'))
+  if (leave) input.dispatchEvent(new Event('blur'))
   await advance(10)
 }
 

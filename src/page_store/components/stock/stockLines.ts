@@ -1,6 +1,8 @@
 // The rules the stock and purchase line editors share: which checks refuse a line, which codes
 // the rest of an order already holds, and the amounts, counted in cents.
+import type { FieldRules } from '@/composables/useForm'
 import { lineAmount } from '@/utils/money'
+import { normalizeCostPrice, normalizeStockQuantity } from '@/utils/normalize'
 
 /** What a stock line carries of a goods, its batch and its codes. */
 export interface StockLine {
@@ -37,6 +39,20 @@ export function sameBatchElsewhere(
     (l, i) => i !== except && String(l.drugId) === String(form.drugId) && l.batchCode === code,
   )
 }
+
+/** The typed fields of a stock-in line: the cost price and the quantity (no upper limit). */
+export const STOCK_IN_FIELDS: FieldRules<StockLine> = {
+  costPrice: normalizeCostPrice,
+  inputNum: (v) => normalizeStockQuantity(v),
+}
+
+/** The typed field of a purchase line: the quantity, a whole number without upper limit. */
+export const PURCHASE_FIELDS: FieldRules<Record<string, unknown>> = {
+  drugNum: (v) => normalizeStockQuantity(v),
+}
+
+/** A line named in a refusal of the whole order. */
+export const lineName = (line: object) => String((line as { drugName?: unknown }).drugName ?? '')
 
 export const TOO_MANY_CODES = '溯源码数量不能超过入库数量~'
 

@@ -1,15 +1,33 @@
 // What every stock-out body shares: its rows, the row being edited, and the one send of the order.
-import { ref } from 'vue'
+import { toRef } from 'vue'
 import { addStoreOutputOrder } from '@/api/store'
-import { toastText } from '@/composables/toast'
+import { useForm, type FormChecks } from '@/composables/useForm'
 import { useUserStore } from '@/store/modules/user'
-import { useStockSend } from '../../components/stock/useStockSend'
-import { outDetail, type OutKind, type OutLine } from '../../components/stock/outLines'
+import { stockSaved } from '../../components/stock/stockSaved'
+import { lineName } from '../../components/stock/stockLines'
+import {
+  outDetail,
+  outFields,
+  outRowProblem,
+  type OutKind,
+  type OutLine,
+} from '../../components/stock/outLines'
 
-export function useOutOrder(kind: OutKind) {
+interface OutOrder {
+  lines: OutLine[]
+}
+
+/** `checks` come before the lines (the receiving store of a transfer). */
+export function useOutOrder(kind: OutKind, checks: FormChecks<OutOrder> = []) {
   const user = useUserStore()
-  const tableData = ref<OutLine[]>([])
-  const sendOnce = useStockSend()
+  const { form, submit } = useForm({ lines: [] as OutLine[] } as OutOrder, checks, {
+    rows: (f) => f.lines,
+    empty: '请先添加~',
+    fields: outFields(kind),
+    problem: (line, i, lines) => outRowProblem(kind, line, lines, i),
+    name: lineName,
+  })
+  const tableData = toRef(form, 'lines')
   let editIndex = -1
 
   function handleResultRow(line: OutLine, mode: 1 | 2): void {
@@ -19,21 +37,22 @@ export function useOutOrder(kind: OutKind) {
   const editAt = (i: number) => (editIndex = i)
 
   /** Sends the rows as one stock-out order; `extra` adds fields of the body (the receiving store). */
-  async function handleConfirm(outputType: number, extra: Record<string, unknown> = {}) {
-    if (!tableData.value.length) return toastText('请先添加~')
-    const zero = tableData.value.find((l) => !Number(l.outputNum))
-    if (zero) return toastText(kind === 'transfer' ? '出库库数量不能为0~' : '出库数量不能为0~')
+  async function handleConfirm(
+    outputType: number,
+    extra: () => Record<string, unknown> = () => ({}),
+  ): Promise<void> {
     const store = user.appStoreInfo
-    await sendOnce(
-      () =>
-        addStoreOutputOrder({
-          details: tableData.value.map((l) => outDetail(kind, l, outputType)),
+    await submit(async (f) =>
+      stockSaved(
+        await addStoreOutputOrder({
+          details: f.lines.map((l) => outDetail(kind, l, outputType)),
           outputType,
           storeId: store.storeId ?? '',
           tenantId: store.tenantId ?? '',
-          ...extra,
+          ...extra(),
         }),
-      '操作成功',
+        '操作成功',
+      ),
     )
   }
 
