@@ -65,6 +65,7 @@ declare module 'vue' {
     OrderRowCard: typeof import('./components/orderRowCard/orderRowCard.vue')['default']
     OrderTabsFrame: typeof import('./components/orderTabsFrame/orderTabsFrame.vue')['default']
     OrderVerifyBar: typeof import('./components/orderVerifyBar/orderVerifyBar.vue')['default']
+    PagedList: typeof import('./components/pagedList/pagedList.vue')['default']
     PlayerSheets: typeof import('./components/videoPlayer/PlayerSheets.vue')['default']
     PopupBottomSelectItem: typeof import('./components/popupBottomSelectItem/popupBottomSelectItem.vue')['default']
     PopupClose: typeof import('./components/popupClose/popupClose.vue')['default']
