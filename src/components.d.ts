@@ -58,7 +58,6 @@ declare module 'vue' {
     OrderGoodsLine: typeof import('./components/orderRowCard/orderGoodsLine.vue')['default']
     OrderGoodsRow: typeof import('./components/orderGoodsRow/orderGoodsRow.vue')['default']
     OrderInfoPanel: typeof import('./components/orderInfoPanel/orderInfoPanel.vue')['default']
-    OrderListBody: typeof import('./components/orderListBody/orderListBody.vue')['default']
     OrderPackagePopup: typeof import('./components/orderPackagePopup/orderPackagePopup.vue')['default']
     OrderPackageRow: typeof import('./components/orderPackageRow/orderPackageRow.vue')['default']
     OrderPickBar: typeof import('./components/orderPickBar/orderPickBar.vue')['default']
