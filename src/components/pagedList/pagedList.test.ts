@@ -43,7 +43,7 @@ describe('pagedList', () => {
   it('asks again on a tap on a failed first page or a failed footer, not on the end', async () => {
     const list = fakeList([], 'more', '服务繁忙')
     const w = mountList(list)
-    await w.get('[data-test="list-failed"]').trigger('click')
+    await w.get('[data-test="list-failed"] button').trigger('click') // once, though it bubbles
     expect(list.loadMore).toHaveBeenCalledTimes(1)
     list.rows.value = ['a']
     await w.vm.$nextTick()
