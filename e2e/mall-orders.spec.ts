@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
 import { animationsDone } from './screen.ts'
+import { openOrderMenu } from './orders.ts'
 import { signIn } from './session.ts'
 
 const SHOTS = process.env.ORDER_SHOTS_DIR ?? 'test-results/orders'
@@ -85,4 +86,26 @@ test('a pharmacist filters the orders, refunds one row of a paid order and finds
     /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
   )
   await page.screenshot({ path: `${SHOTS}/refund-records.png` })
+})
+
+test('a failed page of the orders shows its failure, never an empty list, and a tap asks again', async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, baseURL, '13800000003', 2)
+  const menu = await openOrderMenu(page)
+  await expect(menu.locator('[data-test="order-menu-tile"]')).toHaveCount(6)
+  await page.request.post(baseURL + '/__standin/next-status', {
+    data: { status: 500, message: '服务繁忙', url: '/vemra/mall/order/back/page' },
+  })
+  await menu.locator('[data-test="order-menu-tile"]', { hasText: '订单管理' }).tap()
+
+  const list = route(page, 'page_order/order-list/order-list')
+  const failed = list.locator('[data-test="list-failed"]')
+  await expect(failed).toContainText('服务繁忙')
+  await expect(failed).toContainText('点击重试')
+  await expect(list.locator('.cus-empty-txt')).toHaveCount(0)
+  await failed.tap()
+  await expect(list.locator('[data-test="order-row"]')).toHaveCount(10)
+  await expect(failed).toHaveCount(0)
 })

@@ -30,7 +30,11 @@ type Row = { id: number }
  * A back end of `count` rows held in memory. Each call waits until the test answers it, so the
  * order of answers is the test's to choose.
  */
-function heldBackend(count: number, shape: 'records' | 'list', totalAs?: 'number' | 'text') {
+function heldBackend(
+  count: number,
+  shape: 'records' | 'list',
+  totalAs?: 'number' | 'text' | 'null' | 'empty',
+) {
   const asked: PageAt[] = []
   const self = { filter: 0 }
   const pending: Array<{ at: PageAt; settle: (how?: 'refuse' | 'fail') => Promise<void> }> = []
@@ -48,8 +52,9 @@ function heldBackend(count: number, shape: 'records' | 'list', totalAs?: 'number
               (at.no - 1) * at.size,
               at.no * at.size,
             )
-            const total =
-              totalAs === 'number' ? count : totalAs === 'text' ? String(count) : undefined
+            const total = totalAs
+              ? { number: count, text: String(count), null: null, empty: '' }[totalAs]
+              : undefined
             resolve({ status: 200, message: '', data: { [shape]: rows, total } })
           }
           await flush()
@@ -90,6 +95,8 @@ describe('the end of the list', () => {
     ['list', 25, 'text', [1, 2, 3], 25],
     ['list', 20, 'text', [1, 2], 20], // ends by total: no empty third page asked
     ['records', 20, undefined, [1, 2, 3], 20], // no total: an exactly full page leaves it open
+    ['list', 20, 'null', [1, 2, 3], 20], // a null total is no total
+    ['records', 20, 'empty', [1, 2, 3], 20], // nor is an empty text
     ['list', 7, undefined, [1], 7], // a short first page ends it
     ['records', 0, 'number', [1], 0],
   ] as const)(
@@ -159,6 +166,47 @@ describe('loads in flight', () => {
     },
   )
 
+  it.each(['refuse', 'fail'] as const)(
+    'a superseded page that then fails (%s) leaves the error and the state alone',
+    async (how) => {
+      const toast = vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+      const back = heldBackend(40, 'list', 'number')
+      const list = controller<Row>({ rows: 'list', fetch: back.fetch })
+      void list.reload()
+      await back.answer()
+      void list.loadMore()
+      void list.reload()
+      await back.answer(how) // page 2, superseded by the reload
+      expect(list.error.value).toBe('')
+      expect(list.state.value).toBe('loading')
+      expect(toast).not.toHaveBeenCalled()
+      await back.answer()
+      expect(list.state.value).toBe('more')
+      expect(list.rows.value).toHaveLength(10)
+    },
+  )
+
+  it('after its scope stops, sends nothing and drops a late answer', async () => {
+    const idle = heldBackend(40, 'list', 'number')
+    const stopped = controller<Row>({ rows: 'list', fetch: idle.fetch })
+    void stopped.reload()
+    await idle.answer()
+    scope!.stop()
+    void stopped.loadMore()
+    void stopped.reload()
+    expect(idle.asked.map((a) => a.no)).toEqual([1])
+
+    const back = heldBackend(40, 'list', 'number')
+    const list = controller<Row>({ rows: 'list', fetch: back.fetch })
+    void list.reload()
+    await back.answer()
+    void list.loadMore()
+    scope!.stop()
+    await back.answer() // page 2, late
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.pageNo.value).toBe(1)
+  })
+
   it('sends only one next page however often the bottom is reached meanwhile', async () => {
     const back = heldBackend(40, 'records', 'number')
     const list = controller<Row>({ rows: 'records', fetch: back.fetch })
@@ -205,23 +253,26 @@ describe('a failed page', () => {
     ['a new query failed', 'reload', 'fail', 0],
     ['a pull-down refused', 'refresh', 'refuse', 10],
     ['a pull-down failed', 'refresh', 'fail', 10],
-  ] as const)('page 1 of %s (by %s, %s) leaves %i rows of the earlier answer', async (_, how, answer, kept) => {
-    vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
-    const back = heldBackend(40, 'list', 'number')
-    const list = controller<Row>({ rows: 'list', fetch: back.fetch })
-    void list.reload()
-    await back.answer()
-    back.filter = 100 // another tab: other rows
-    void list[how]()
-    await back.answer(answer)
-    expect(list.rows.value).toHaveLength(kept)
-    expect(list.state.value).toBe('more')
-    // The footer's retry asks for the page that is missing.
-    void list.loadMore()
-    expect(back.asked.at(-1)!.no).toBe(kept ? 2 : 1)
-    await back.answer()
-    expect(list.rows.value[0].id).toBe(kept ? 1 : 101)
-  })
+  ] as const)(
+    'page 1 of %s (by %s, %s) leaves %i rows of the earlier answer',
+    async (_, how, answer, kept) => {
+      vi.spyOn(ui, 'showToast').mockImplementation(() => undefined)
+      const back = heldBackend(40, 'list', 'number')
+      const list = controller<Row>({ rows: 'list', fetch: back.fetch })
+      void list.reload()
+      await back.answer()
+      back.filter = 100 // another tab: other rows
+      void list[how]()
+      await back.answer(answer)
+      expect(list.rows.value).toHaveLength(kept)
+      expect(list.state.value).toBe('more')
+      // The footer's retry asks for the page that is missing.
+      void list.loadMore()
+      expect(back.asked.at(-1)!.no).toBe(kept ? 2 : 1)
+      await back.answer()
+      expect(list.rows.value[0].id).toBe(kept ? 1 : 101)
+    },
+  )
 
   it('hands a refusal to the page when it handles refusals itself', async () => {
     const seen: unknown[] = []
@@ -288,7 +339,7 @@ describe('inside a page', () => {
     wrapper = null
   })
 
-  async function openListPage(hooks?: () => boolean) {
+  async function openListPage(hooks?: boolean | (() => boolean)) {
     const back = heldBackend(40, 'records', 'number')
     let list!: PagedList<Row>
     const Page = defineComponent({
@@ -361,6 +412,18 @@ describe('inside a page', () => {
     await back.answer()
     page.fire('reachBottom')
     expect(back.asked.map((a) => a.no)).toEqual([1, 2, 2, 3])
+  })
+
+  it('with hooks off, answers neither the pull-down nor the bottom', async () => {
+    const { back, list, page } = await openListPage(false)
+    await startPullDownRefresh()
+    page.fire('reachBottom')
+    expect(back.asked).toEqual([])
+    void list().reload()
+    await back.answer()
+    page.fire('reachBottom')
+    await startPullDownRefresh()
+    expect(back.asked.map((a) => a.no)).toEqual([1])
   })
 
   it('leaves the hooks to the list that is shown', async () => {

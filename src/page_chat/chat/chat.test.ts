@@ -241,6 +241,29 @@ describe('the tools of the input', () => {
     await until(() => rows().length === 10, 'page 1 again')
   })
 
+  it('asks a failed page of past consultations again, one load at a time', async () => {
+    await startDoctor()
+    await openRoom({ conversationID: 'C2Cuser101' })
+    await patientsLoaded()
+    const rows = () => app.findAll('[data-test="history-row"]')
+    room().show_historyInquiry()
+    await until(() => rows().length === 10, 'page 1')
+    const calls = watchRequests()
+    await fetch(rig.origin + '/__standin/next-status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 500, message: '服务繁忙', url: HISTORY }),
+    })
+    const list = app.find('.history-inquiry__list')
+    await list.trigger('scroll')
+    await list.trigger('scroll')
+    await until(() => app.find('.cus-load-more').text() === '服务繁忙', 'the failed page')
+    expect(calls.to(HISTORY).map((c) => c.body.pageNo)).toEqual([2])
+    await list.trigger('scroll')
+    await until(() => rows().length === 12, 'page 2')
+    expect(calls.to(HISTORY).map((c) => c.body.pageNo)).toEqual([2, 2])
+  })
+
   it('without a consultation for the conversation: a toast and no request', async () => {
     await startDoctor()
     // 王五's consultation is finished: his conversation has no current patient.

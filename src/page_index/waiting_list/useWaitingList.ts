@@ -83,6 +83,7 @@ export function useWaitingList(now = new Date()) {
   }
 
   return {
+    list,
     days,
     selected,
     listData,

@@ -126,3 +126,20 @@ describe('waiting list', () => {
     expect(names('am')).toEqual(['赵母', '钱七'])
   })
 })
+
+describe('a failed day', () => {
+  it('shows its failure, never the empty text, and a tap on it asks again', async () => {
+    await fetch(rig().origin + '/__standin/next-status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 500, message: '服务繁忙', url: LIST }),
+    })
+    app = await openAsDoctor(rig(), PAGE)
+    const failed = () => page().find('[data-test="list-failed"]')
+    await until(() => loaded() && failed().exists(), 'the failure')
+    expect(failed().text()).toContain('服务繁忙')
+    expect(page().find('.cus-empty-txt').exists()).toBe(false)
+    await failed().trigger('click')
+    await until(() => names('am').length > 0, "today's patients")
+  })
+})

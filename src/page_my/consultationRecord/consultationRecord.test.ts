@@ -14,6 +14,7 @@ import {
   until,
   watchCalls,
 } from '../../../tests/unit/appShell'
+import { standinPost } from '../../../tests/unit/inprocessStandin'
 
 const standin = useInProcessStandin()
 stopShellAfterEach()
@@ -74,5 +75,24 @@ describe('the consultation records', () => {
     await page.go_prescription_detail({ clinicSource: 0, prescriptionId: 1 } as ClinicRecord)
     await expectToast('处方不存在')
     expect(topPage()?.route).toBe(PAGE)
+  })
+})
+
+describe('a failed first page of the records', () => {
+  it('shows its failure, never "暂无数据", and a tap on it asks again', async () => {
+    await standinPost(standin.origin, '/__standin/next-status', {
+      status: 500,
+      message: '服务繁忙',
+      url: '/clinic/doctorClinic/queryDoctorClinicPage',
+    })
+    storeLogin(standin, { userId: 1, userType: 1, userInfo: { occupationId: 501 } })
+    await mountShell(PAGE, routesWithBlankPages)
+    const failed = () => document.querySelector<HTMLElement>('[data-test="list-failed"]')
+    await until(() => failed(), 'the failure')
+    expect(failed()!.textContent).toContain('服务繁忙')
+    expect(document.querySelector('.cus-empty-txt')).toBeNull()
+    failed()!.click()
+    await until(() => rows().length === 3, 'the records')
+    expect(failed()).toBeNull()
   })
 })

@@ -1,34 +1,31 @@
-// The user's own videos or favourites, loaded once when the page opens; a card opens the list
-// player over the whole list.
-import { ref } from 'vue'
+// The user's own videos or favourites, all in one page (size 999) loaded when the page opens; a
+// card opens the list player over the whole list.
 import { decodeVideoRecord, type VideoPage, type VideoRecord } from '@/api/video'
-import { toastRefusal } from '@/composables/toast'
-import { logger } from '@/platform/log'
+import { usePagedList } from '@/composables/usePagedList'
 import { onLoad } from '@/platform/pages'
 import { open } from '@/config/pageInputs'
 import { VIDEO_LIST_PAGE } from '@/config/pageUrls'
 
-export function useMyVideoList(fetch: () => Promise<VideoPage>) {
-  const dataList = ref<VideoRecord[]>([])
-  const isLoading = ref(false)
+/** The one page the list holds. */
+const ALL = 999
 
-  async function get_videoList(): Promise<void> {
-    isLoading.value = true
-    try {
+export function useMyVideoList(fetch: () => Promise<VideoPage>) {
+  const list = usePagedList<VideoRecord>({
+    rows: 'records',
+    pageSize: ALL,
+    hooks: false,
+    fetch: async () => {
       const res = await fetch()
-      if (res?.status !== 200) return toastRefusal(res)
-      const rows = Array.isArray(res.data?.records) ? res.data.records : []
-      dataList.value = rows.map(decodeVideoRecord).filter((r): r is VideoRecord => r !== null)
-    } catch (e) {
-      logger.warn('my videos: loading failed', e)
-    } finally {
-      isLoading.value = false
-    }
-  }
-  onLoad(() => void get_videoList())
+      if (res?.status !== 200 || !res.data) return res
+      const rows = Array.isArray(res.data.records) ? res.data.records : []
+      const records = rows.map(decodeVideoRecord).filter((r): r is VideoRecord => r !== null)
+      return { ...res, data: { ...res.data, records } }
+    },
+  })
+  onLoad(() => void list.reload())
 
   const videoCollection = (index: number) =>
-    void open(VIDEO_LIST_PAGE, { videoList: dataList.value, index })
+    void open(VIDEO_LIST_PAGE, { videoList: list.rows.value, index })
 
-  return { dataList, isLoading, videoCollection }
+  return { list, dataList: list.rows, videoCollection }
 }

@@ -86,6 +86,22 @@ describe('store selector', () => {
     expect(find('store-name').text()).toBe('请选择门店')
   })
 
+  it('shows a failed store list as its failure, never empty, and a tap asks again', async () => {
+    await open(pharmacist({ appStoreInfo: STORE_12 }))
+    await standinPost(standin.origin, '/__standin/next-status', {
+      status: 500,
+      message: '服务繁忙',
+      url: '/vemra/tenant/store/getBindStoreList',
+    })
+    await find('store-line').trigger('click')
+    const failed = () => document.querySelector<HTMLElement>('[data-test="list-failed"]')
+    await until(() => failed()?.textContent?.includes('服务繁忙'), 'the failure')
+    expect(document.querySelector('.cus-empty-txt')).toBeNull()
+    failed()!.click()
+    await until(() => storeItems().length === 2, 'the list')
+    expect(failed()).toBeNull()
+  })
+
   it('fetches nothing without a login', async () => {
     const requests = watchRequests()
     await open({ userType: 2 })
