@@ -39,15 +39,26 @@ describe('the consultation records', () => {
     expect(rowOf('张三').querySelector('[data-test="continue"]')).not.toBeNull()
     expect(rowOf('王五').querySelector('[data-test="continue"]')).toBeNull()
     rowOf('王五').querySelector<HTMLElement>('[data-test="view-prescription"]')!.click()
-    await until(() => topPage()?.route === 'page_inquiry/prescription-details/prescription-details', 'the viewer')
+    await until(
+      () => topPage()?.route === 'page_inquiry/prescription-details/prescription-details',
+      'the viewer',
+    )
     expect(calls.to(GET_RX)[0].body).toEqual({ businessId: 9001 })
-    const dialog = useInquiryStore().prescription_dialog as { type: number; data: { prescriptionVo: { id: number } } }
+    const dialog = useInquiryStore().prescription_dialog as {
+      type: number
+      data: { prescriptionVo: { id: number } }
+    }
     expect(dialog.type).toBe(2)
     expect(dialog.data.prescriptionVo.id).toBe(9001)
   })
 
   it.each([
-    ['without a prescription', { clinicSource: 0, prescriptionId: null }, null, '当前问诊未开具处方'],
+    [
+      'without a prescription',
+      { clinicSource: 0, prescriptionId: null },
+      null,
+      '当前问诊未开具处方',
+    ],
     [
       'face to face',
       { clinicSource: 4, prescriptionId: 9002 },
