@@ -2,6 +2,7 @@
 // favourites, and finds the followed author and the favourite in their feeds.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { staysAbsent } from './screen.ts'
 import { signIn } from './session.ts'
 
 const community = (page: Page) => page.locator('[data-route="pages/community/community"]')
@@ -108,7 +109,8 @@ test('a like counts once, also on a double tap; a follow and a favourite show in
   await expect(first.locator('[data-test="like-count"]')).toHaveText(String(likes + 1))
   await tapLayer.tap()
   await tapLayer.tap()
-  await page.waitForTimeout(300)
+  const count = first.locator('[data-test="like-count"]')
+  await staysAbsent(count.filter({ hasNotText: new RegExp(`^${likes + 1}$`) }), 300)
   await expect(first.locator('[data-test="like-count"]')).toHaveText(String(likes + 1))
 
   // Follow the author of the second video, 王芳, and favourite it.

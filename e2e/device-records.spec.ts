@@ -2,7 +2,7 @@
 // stand-in: the chart of the whole history, a quick range that narrows it, and a refill's detail.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
-import { animationsDone } from './screen.ts'
+import { animationsDone, drawingSettled } from './screen.ts'
 import { signIn } from './session.ts'
 
 const SHOTS = process.env.DEVICE_SHOTS_DIR ?? 'test-results/devices'
@@ -57,7 +57,7 @@ test('a week of temperature and humidity shows as a chart, and a quick range cha
   await expect(sheet).toBeHidden()
   await expect.poll(count).toBeLessThan(whole)
   expect(await count()).toBeGreaterThanOrEqual(6 * 7)
-  await page.waitForTimeout(1200) // the lines draw in
+  await drawingSettled(chart.locator('canvas')) // the lines draw in
   await page.screenshot({ path: `${SHOTS}/th-records.png` })
 })
 

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { animationsDone } from './screen.ts'
 import { openStoreCard, route, toast } from './store.ts'
 
 const HUB = 'page_store/stock-manage/stock-manage'
@@ -27,7 +28,7 @@ async function pick(page: Page, row: Locator, label: string): Promise<void> {
   const sheet = page.locator('.popup-bottom-select')
   await expect(sheet).toBeVisible()
   await sheet.locator('.van-picker-column__item', { hasText: label }).tap()
-  await page.waitForTimeout(400)
+  await animationsDone(sheet) // the wheel turns to the tapped item
   await sheet.locator('[data-test="select-confirm"]').tap()
   await expect(sheet).toBeHidden()
 }

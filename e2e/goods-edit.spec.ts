@@ -1,6 +1,7 @@
 // The pharmacist edits a goods in Chromium against the stand-in: from the goods list through the
 // goods detail to the edit page, new prices and a category, and back on the list with the changes.
 import { test, expect, skipConsent } from './fixtures.ts'
+import { animationsDone } from './screen.ts'
 import { openStoreCard, route } from './store.ts'
 
 const GOODS = 'page_store/goods-manage/goods-manage'
@@ -46,7 +47,7 @@ test("a pharmacist edits a goods' prices and category and sees them in the goods
   const sheet = page.locator('.popup-bottom-select')
   await expect(sheet).toBeVisible()
   await sheet.locator('.van-picker-column__item', { hasText: '慢病用药' }).tap()
-  await page.waitForTimeout(400)
+  await animationsDone(sheet) // the wheel turns to the tapped item
   await sheet.locator('[data-test="select-confirm"]').tap()
   await expect(edit.locator('[data-test="edit-category-name"]')).toHaveText('慢病用药')
   await edit.locator('[data-test="edit-save"]').tap()

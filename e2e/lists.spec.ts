@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures.ts'
 import { serveHarness } from './harness.ts'
+import { framesDrawn } from './screen.ts'
 import type { Page } from '@playwright/test'
 
 async function openHarness(page: Page, baseURL: string | undefined) {
@@ -47,7 +48,7 @@ test.describe('a long list in Chromium', () => {
     await expect
       .poll(async () => {
         await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
-        await page.waitForTimeout(50)
+        await framesDrawn(page)
         return page.locator('[data-row="10000"]').isVisible()
       })
       .toBe(true)

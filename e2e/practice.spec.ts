@@ -1,6 +1,7 @@
 // The doctor's income and statistics charts, and the about pages, in Chromium against the stand-in.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { animationsDone, drawingSettled } from './screen.ts'
 import { signIn } from './session.ts'
 import { monthName } from '../src/utils/chartSamples.ts'
 
@@ -71,7 +72,7 @@ test('the doctor steps the statistics a month back and forward and the charts fo
       timeout: 5000,
     })
     .toBe(false)
-  await page.waitForTimeout(1200)
+  await drawingSettled(clinic.locator('canvas'))
   await page.screenshot({ path: `${SHOTS}/statistics-last-month.png` })
 
   await stats.locator('[data-test="next-month"]').tap()
@@ -90,7 +91,7 @@ test('"我的收入" shows the income curve under the current month', async ({ p
   await expect(earning.locator('.earning__month')).toHaveText(monthName(new Date().getMonth() + 1))
   for (const f of ['total', 'pending', 'withdrawable'])
     await expect(earning.locator(`[data-test="${f}"]`)).toContainText('--')
-  await page.waitForTimeout(1200)
+  await drawingSettled(chart.locator('canvas'))
   await page.screenshot({ path: `${SHOTS}/income.png` })
 })
 
@@ -141,7 +142,7 @@ test('the withdrawal records show the empty state and the day-range pop-up', asy
   const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   await expect(popup.locator('[data-test="start"]')).toHaveText(today)
   await expect(popup.locator('.van-picker-column').first()).toContainText(`${d.getFullYear()}年`)
-  await page.waitForTimeout(500)
+  await animationsDone(popup)
   await page.screenshot({ path: `${SHOTS}/withdrawals.png` })
   await popup.locator('[data-test="confirm"]').tap()
   await expect(popup).toBeHidden()

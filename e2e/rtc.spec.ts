@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
 import { openHarness } from './harness.ts'
-import { videoPlays } from './screen.ts'
+import { staysAbsent, videoPlays } from './screen.ts'
 import { transformedOf } from '../server/accounts/passwords.ts'
 import { DEMO_PASSWORD } from '../server/routes/account.ts'
 import { ScriptedPeer } from '../server/relay/peers.ts'
@@ -190,7 +190,10 @@ test.describe('calls over WebRTC in Chromium', () => {
       await expect.poll(() => events(pageC, 'onEnterRoom')).toEqual([[-100]])
       // The relay said why: the room is not his.
       expect(await events(pageC, 'onError')).toEqual([[-100, '无权进入该房间']])
-      await pageA.waitForTimeout(500)
+      // Nothing later on the screen would tell of a late announcement: watch that none comes.
+      await Promise.all(
+        [pageA, pageB].map((p) => staysAbsent(p.locator('[data-entered="user3"]'), 500)),
+      )
       for (const p of [pageA, pageB]) {
         expect((await events(p, 'onRemoteUserEnterRoom')).flat()).not.toContain('user3')
         expect(
@@ -265,7 +268,7 @@ test.describe('calls over WebRTC in Chromium', () => {
       await h.signal('user9')
       await h.signal('user8', 'candidate', { candidate: '' })
     })
-    await page.waitForTimeout(300)
+    await staysAbsent(page.locator('[data-entered], [data-signal-to]'), 300)
     expect(await state()).toEqual({ entered: [], signalledTo: [], remoteUsers: [] })
 
     // The call's peer comes: him the client links to, and answers his offer.

@@ -41,6 +41,17 @@ export async function framesDrawn(page: Page, count = 3): Promise<void> {
   )
 }
 
+/** The picture of `canvas` holds still over a few frames: a chart's draw-in animation has ended. */
+export async function drawingSettled(canvas: Locator): Promise<void> {
+  let before = await canvas.screenshot()
+  for (;;) {
+    await framesDrawn(canvas.page(), 6)
+    const now = await canvas.screenshot()
+    if (now.equals(before)) return
+    before = now
+  }
+}
+
 /**
  * Nothing matches `target` at any check during `ms`: for what must not come after a delayed step
  * of the app (a debounced red dot), where no later sign tells the step has run.

@@ -1,6 +1,7 @@
 // The pharmacist keeps the store's suppliers and categories in Chromium against the stand-in:
 // from the store hub to each list, a new entry, a change and a removal.
 import { test, expect, skipConsent } from './fixtures.ts'
+import { animationsDone } from './screen.ts'
 import { openStoreCard, route } from './store.ts'
 
 const SUPPLIERS = 'page_store/supplier-manage/supplier-manage'
@@ -57,7 +58,7 @@ test('a pharmacist adds a category and then deletes it', async ({ page, baseURL 
   const sheet = page.locator('.popup-bottom-select')
   await expect(sheet).toBeVisible()
   await sheet.locator('.van-picker-column__item', { hasText: '食品' }).tap()
-  await page.waitForTimeout(400)
+  await animationsDone(sheet) // the wheel turns to the tapped item
   await sheet.locator('[data-test="select-confirm"]').tap()
   await expect(form.locator('[data-test="category-type-name"]')).toHaveText('食品')
   await form.locator('[data-test="category-name-input"]').fill('浏览器测试类别')

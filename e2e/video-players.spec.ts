@@ -2,6 +2,7 @@
 // likes and sharing there, and the list shows the new counts when the player closes.
 import type { Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { staysAbsent } from './screen.ts'
 import { signIn } from './session.ts'
 
 const shownPage = (page: Page) => page.locator('.fw-page:visible')
@@ -107,7 +108,8 @@ test('the pharmacist plays his favourites in the list player; two quick taps onl
   await cell.locator('[data-test="tap"]').tap()
   await cell.locator('[data-test="tap"]').tap()
   await expect(page.locator('.app-toast', { hasText: '双击' })).toBeVisible()
-  await page.waitForTimeout(400)
+  // Past the tap window: the lone tap's pause must not come.
+  await staysAbsent(cell.locator('[data-test="paused"]'), 400)
   expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
   await expect(cell.locator('[data-test="like-count"]')).toHaveText(likes)
 })
