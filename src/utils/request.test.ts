@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { navigateTo, switchTab } from '@/platform/pages'
@@ -6,6 +6,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { standinPost } from '../../tests/unit/inprocessStandin'
+import { advance, fakeAppTimers } from '../../tests/unit/timers'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import { buildAddress, refusalText, REFUSAL_FALLBACK, request, showStatusGuide } from './request'
 
@@ -30,7 +31,6 @@ vi.mock('@/platform/ui', async (importOriginal) => {
 })
 
 const standin = useInProcessStandin()
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 interface Echo {
   method: string
@@ -48,6 +48,9 @@ beforeEach(() => {
   vi.mocked(navigateTo).mockClear()
   vi.mocked(switchTab).mockClear()
   modalAnswers.length = 0
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 const login = (userId: number, userType: UserType = doctorType) =>
@@ -167,6 +170,7 @@ describe('answers', () => {
   })
 
   it('4002 with a token logs out and shows one modal 500 ms later, for a burst too', async () => {
+    fakeAppTimers()
     login(1)
     setStorageSync('dataList', [1])
     await forceNext(4002, 3, '账号已在别处登录')
@@ -179,13 +183,14 @@ describe('answers', () => {
     expect(getStorageSync('dataList')).toBe('')
     expect(switchTab).toHaveBeenCalledWith({ url: '/pages/my/my' })
     expect(showModal).not.toHaveBeenCalled()
-    await sleep(600)
+    await advance(600)
     expect(vi.mocked(showModal).mock.calls).toEqual([
       [{ title: '提示', content: '账号已在别处登录', showCancel: false }],
     ])
   })
 
   it('4002 answering a login that has since changed leaves the new login alone', async () => {
+    fakeAppTimers()
     login(1)
     await forceNext(4002, 1, '登录已过期')
     const late = request({ url: '/vemra/user/getAuditorUser' })
@@ -193,16 +198,17 @@ describe('answers', () => {
     login(3, physicanType)
     const token = useUserStore().jwtToken
     expect((await late).status).toBe(4002)
-    await sleep(600)
+    await advance(600)
     expect(useUserStore()).toMatchObject({ jwtToken: token, isLogin: true })
     expect(switchTab).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
   })
 
   it('4002 without a token only hands the envelope back', async () => {
+    fakeAppTimers()
     const res = await request({ url: '/vemra/user/getAuditorUser' })
     expect(res.status).toBe(4002)
-    await sleep(600)
+    await advance(600)
     expect(showModal).not.toHaveBeenCalled()
     expect(switchTab).not.toHaveBeenCalled()
   })
@@ -214,6 +220,7 @@ describe('answers', () => {
   ])(
     '%i for role %i: one guide for the last of a burst, leading to %s',
     async (status, role, page) => {
+      fakeAppTimers()
       login(role === doctorType ? 1 : 3, role as UserType)
       modalAnswers.push(true)
       for (const message of ['第一条', '第二条', '最后一条']) await forceNext(status, 1, message)
@@ -221,9 +228,9 @@ describe('answers', () => {
         [1, 2, 3].map(() => request({ url: '/vemra/user/getAuditorUser' })),
       )
       expect(answers.map((a) => a.message)).toEqual(['第一条', '第二条', '最后一条'])
-      await sleep(100)
+      await advance(100)
       expect(showModal).not.toHaveBeenCalled()
-      await sleep(600)
+      await advance(600)
       expect(vi.mocked(showModal).mock.calls).toEqual([
         [{ title: '提示', content: '最后一条', confirmText: '去设置' }],
       ])
@@ -246,13 +253,14 @@ describe('answers', () => {
 
 describe('no answer', () => {
   it('rejects with the failure record and shows one error toast for a burst', async () => {
+    fakeAppTimers()
     // Nothing listens on port 1: the connection is refused at once.
     const deadOrigin = 'http://127.0.0.1:1'
     const calls = [1, 2, 3].map(() => request({ url: deadOrigin + '/vemra/health' }))
     for (const call of calls)
       await expect(call).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
     expect(showToast).not.toHaveBeenCalled()
-    await sleep(600)
+    await advance(600)
     expect(vi.mocked(showToast).mock.calls).toHaveLength(1)
     expect(vi.mocked(showToast).mock.calls[0][0]).toMatchObject({ icon: 'error' })
   })
@@ -286,11 +294,12 @@ describe('no answer', () => {
   })
 
   it('only logs the failure of a quiet request', async () => {
+    fakeAppTimers()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     try {
       const call = request({ url: 'http://127.0.0.1:1/vemra/health', quiet: true })
       await expect(call).rejects.toMatchObject({ errMsg: expect.stringMatching(/fail/) })
-      await sleep(600)
+      await advance(600)
       expect(showToast).not.toHaveBeenCalled()
       expect(
         warn.mock.calls.some((args) => args.some((a) => String(a).includes('http error'))),

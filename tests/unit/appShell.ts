@@ -23,8 +23,9 @@ import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { installStores } from '@/store/index'
 import { USER_STORAGE_KEY } from '@/store/modules/user'
 
-export const realSetTimeout = globalThis.setTimeout
-export const realSleep = (ms: number) => new Promise((r) => realSetTimeout(r, ms))
+import { realSleep } from './timers'
+
+export { advance, fakeAppTimers, realSetTimeout, realSleep } from './timers'
 
 /** Waits in real time until a check holds (fake timers do not move meanwhile). */
 export async function until(check: () => unknown, what: string, tries = 300): Promise<void> {
@@ -33,19 +34,6 @@ export async function until(check: () => unknown, what: string, tries = 300): Pr
     await realSleep(10)
   }
   throw new Error('timed out waiting for ' + what)
-}
-
-/** Fakes the app's timers; network and the in-process stand-in keep real time. */
-export function fakeAppTimers(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-}
-
-/** Advances the fake clock in steps, letting real I/O finish for `pause` ms between them. */
-export async function advance(ms: number, step = 50, pause = 2): Promise<void> {
-  for (let done = 0; done < ms; done += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - done))
-    await realSleep(pause)
-  }
 }
 
 /** A seeded user's login; `userInfo` is stored over `{ id: userId }`. */
