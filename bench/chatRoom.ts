@@ -16,7 +16,11 @@ interface Options {
   runs: number
 }
 
-async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+export async function post(
+  base: string,
+  path: string,
+  body: unknown,
+): Promise<Record<string, unknown>> {
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -27,21 +31,26 @@ async function post(base: string, path: string, body: unknown): Promise<Record<s
   return answer.data
 }
 
-/** The user store's record of the demo doctor's login, as the app keeps it. */
-async function storedLogin(base: string): Promise<string> {
+/** The user store's record of a demo login (the doctor unless named), as the app keeps it. */
+export async function storedLogin(
+  base: string,
+  phone = '13800000001',
+  userType: 1 | 2 = 1,
+  appStoreInfo: Record<string, unknown> = {},
+): Promise<string> {
   const { jwtToken, ...userInfo } = await post(base, '/vemra/user/login', {
-    username: '13800000001',
+    username: phone,
     password: transformedOf(DEMO_PASSWORD),
-    userType: 1,
+    userType,
   })
   return JSON.stringify({
-    userType: 1,
+    userType,
     userInfo,
     isLogin: true,
     jwtToken: 'Bearer ' + String(jwtToken),
     tenantType: 0,
     doctor_detection_items: [],
-    appStoreInfo: {},
+    appStoreInfo,
   })
 }
 
@@ -92,7 +101,7 @@ async function openOnce(browser: Browser, base: string, count: number): Promise<
   }
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const mid = s.length >> 1
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2

@@ -10,6 +10,7 @@ import { listFigures } from './lists.ts'
 import { chatRoomScenarios } from './chatRoom.ts'
 import { feedFigures } from './feed.ts'
 import { pageScripts } from './pageScripts.ts'
+import { longListFigures } from './longLists.ts'
 
 const root = path.join(import.meta.dirname, '..')
 const appDist = path.join(root, 'bench', 'dist-app')
@@ -301,6 +302,7 @@ try {
   console.log('')
   await listFigures(browser, CPU_SLOWDOWN, Math.min(runs, 5))
   await feedFigures(browser, appDist, CPU_SLOWDOWN)
+  await longListFigures(browser, appDist, CPU_SLOWDOWN, Math.min(runs, 3))
 } finally {
   await browser.close()
   await appServer.close()

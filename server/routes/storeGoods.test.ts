@@ -53,6 +53,23 @@ describe('store goods list', () => {
     expect(row.inventory).toBeGreaterThan(0)
   })
 
+  it('lengthens a store list under new ids by the test switch, within 1 to 500', async () => {
+    const before = goodsTablesOf(standin.ctx).goods.filter((g) => g.storeId === 11).length
+    const fill = (body: unknown) => standin.call('POST', '/__standin/store-goods/fill', { body })
+    expect((await fill({ storeId: 11, count: 300 })).data.total).toBe(before + 300)
+    const ids = goodsTablesOf(standin.ctx).goods.map((g) => g.id)
+    expect(new Set(ids).size).toBe(ids.length)
+    const page = await post(LIST, listForm({ pageNo: Math.ceil((before + 300) / 10) }))
+    expect(page.data.total).toBe(String(before + 300))
+    expect(page.data.list).toHaveLength((before + 300) % 10 || 10)
+    for (const body of [
+      { storeId: 11, count: 0 },
+      { storeId: 11, count: 501 },
+      { storeId: 99, count: 1 },
+    ])
+      expect((await fill(body)).status).toBe(400)
+  })
+
   type Row = Answer['data']
   it.each([
     [{ drugName: '阿莫' }, (g: Row) => String(g.drugName).includes('阿莫')],

@@ -251,6 +251,22 @@ const routes: RouteModule = (app, ctx) => {
       for (const key of Array.isArray(body.unset) ? body.unset : []) delete row[String(key)]
       return reply.send(ok(g))
     })
+    /** Adds `count` (1 to 500) copies of a store's own goods under new ids, for long lists. */
+    app.post('/__standin/store-goods/fill', async (req, reply) => {
+      const body = asRecord(req.body) ?? {}
+      const count = Number(body.count)
+      if (!Number.isInteger(count) || count < 1 || count > 500)
+        return reply.send(fail(400, 'count must be 1 to 500'))
+      const t = goodsTablesOf(ctx)
+      const own = t.goods.filter((g) => sameId(g.storeId, body.storeId))
+      if (!own.length) return reply.send(fail(400, 'unknown store id'))
+      let id = Math.max(...t.goods.map((g) => g.id))
+      for (let i = 0; i < count; i++) {
+        id++
+        t.goods.push({ ...own[i % own.length], id, customizeCode: `ZD${id}` })
+      }
+      return reply.send(ok({ total: t.goods.filter((g) => g.storeId === own[0].storeId).length }))
+    })
   }
 }
 export default routes

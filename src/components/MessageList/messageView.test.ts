@@ -1,7 +1,7 @@
 // The list's time labels and picture boxes, and rich text from peers.
 import { describe, expect, it } from 'vitest'
 import { sanitizeRichText } from '@/utils/richText'
-import { auditRequestOf, imageBox, viewsOf } from './messageView'
+import { auditRequestOf, imageBox, keptViews, viewsOf } from './messageView'
 
 const env = { imgUrl: 'https://img.test', systemConversationId: 'C2Csystem' }
 const T = 1_750_000_000
@@ -55,6 +55,42 @@ describe('time labels', () => {
       env,
     )
     expect(view.timeLabel).toBe('2025年06月02日 09:05:07')
+  })
+})
+
+describe('views kept between lists', () => {
+  const msg = (id: string, time: number, over: Record<string, unknown> = {}) => ({
+    ID: id,
+    type: 'TIMTextElem',
+    payload: { text: id },
+    time,
+    ...over,
+  })
+
+  it('keeps the views of the rows already there when older ones come in front', () => {
+    const toViews = keptViews()
+    const [c, d] = [msg('c', T + 1000), msg('d', T + 1100)]
+    const first = toViews([c, d], env)
+    // The older page ends within 300 s of c: c loses the label it had as the first row.
+    const older = [msg('a', T), msg('b', T + 900)]
+    const next = toViews([...older, c, d], env)
+    expect(next).toEqual(viewsOf([...older, c, d], env))
+    expect(next[3]).toBe(first[1])
+    expect(next[2]).not.toBe(first[0])
+    expect([first[0].timeLabel !== '', next[2].timeLabel !== '']).toEqual([true, false])
+  })
+
+  it('draws anew a replaced record, a row without an id that moved, and new settings', () => {
+    const toViews = keptViews()
+    const [a, nameless] = [msg('a', T), msg('', T + 10)]
+    const first = toViews([a, nameless], env)
+    const edited = { ...a, payload: { text: '改过' } }
+    const next = toViews([msg('z', T - 10), edited, nameless], env)
+    expect(next).toEqual(viewsOf([msg('z', T - 10), edited, nameless], env))
+    expect(next[1]).not.toBe(first[0])
+    expect(next[2].id).toBe('message-2')
+    const store = toViews([msg('z', T - 10), edited, nameless], { ...env, storeGroupId: 'g' })
+    expect(store[0]).not.toBe(next[0])
   })
 })
 

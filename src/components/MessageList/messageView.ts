@@ -295,6 +295,30 @@ export function viewsOf(messages: readonly unknown[], env: ViewEnv): MessageView
   return out
 }
 
+/**
+ * viewsOf that keeps each view while its message record, the time before it and the settings stay
+ * the same, so a page of older messages put in front leaves the rows already drawn untouched.
+ */
+export function keptViews(): (messages: readonly unknown[], env: ViewEnv) => MessageView[] {
+  let kept = new WeakMap<object, { key: string; view: MessageView }>()
+  return (messages, env) => {
+    const next = new WeakMap<object, { key: string; view: MessageView }>()
+    const settings = `${env.imgUrl}|${env.systemConversationId}|${env.storeGroupId ?? ''}`
+    let previous: number | null = null
+    const out = messages.map((m, i) => {
+      // A message without an id is named by its place, so its place counts then.
+      const key = `${previous}|${i === 0}|${isRec(m) && str(m.ID) ? '' : i}|${settings}`
+      const hit = isRec(m) ? kept.get(m) : undefined
+      const view = hit && hit.key === key ? hit.view : viewOf(m, i, previous, env)
+      if (isRec(m)) next.set(m, { key, view })
+      previous = timeOf(m)
+      return view
+    })
+    kept = next
+    return out
+  }
+}
+
 /** A picture's box in the list: the longer side 155 px; null keeps the natural size. */
 export function imageBox(width: number, height: number): { width: number; height: number } | null {
   if (!(width > 0) || !(height > 0)) return null

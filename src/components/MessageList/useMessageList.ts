@@ -10,7 +10,7 @@ import { $off, $on } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { previewImage } from '@/platform/media'
 import { toastText } from '@/composables/toast'
-import { auditRequestOf, previewOf, viewsOf } from './messageView'
+import { auditRequestOf, keptViews, previewOf } from './messageView'
 
 /** App-wide event: a message this app has just sent (the record the chat client returned). */
 export const SEND_MESSAGE_EVENT = 'chat_sendMessage'
@@ -41,8 +41,9 @@ export function useMessageList(
   let loading = false
   let alive = true
 
+  const toViews = keptViews()
   const views = computed(() =>
-    viewsOf(currentMessageList.value, {
+    toViews(currentMessageList.value, {
       imgUrl,
       systemConversationId: IM_systemId,
       // A group conversation's id is "GROUP" and the group id.
