@@ -163,7 +163,13 @@ describe('goods-consult cards of a store group', () => {
     conversationType: 'GROUP',
     to: '11_101',
     payload: {
-      data: { action: 'user_send_drugs', verifyId: 7001, drugName: '布洛芬', checkStatus: 0, ...data },
+      data: {
+        action: 'user_send_drugs',
+        verifyId: 7001,
+        drugName: '布洛芬',
+        checkStatus: 0,
+        ...data,
+      },
     },
     ...over,
   })
