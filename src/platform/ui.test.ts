@@ -186,9 +186,11 @@ describe('showActionSheet', () => {
     expect(sheet()).toHaveLength(1)
     const items = sheet()[0].querySelectorAll<HTMLElement>('.van-action-sheet__item')
     expect([...items].map((i) => i.textContent)).toEqual(['拍照', '从相册选择', '保存图片'])
+    vi.useFakeTimers()
     items[1].click()
     expect(await picked).toEqual({ tapIndex: 1 })
-    await new Promise((r) => setTimeout(r, 350))
+    // The sheet's closing transition, skipped rather than slept through.
+    await vi.advanceTimersByTimeAsync(350)
     expect(document.querySelectorAll('.app-action-sheet')).toHaveLength(0)
   })
 
