@@ -88,52 +88,53 @@ const HISTORY_PULLS = `(async (pulls) => {
   return { times, rows: rows(), elements: list.querySelectorAll('*').length }
 })(${PULLS})`
 
-async function opened(browser: Browser, url: string, saved: string) {
+/** One fresh throttled page, logged in as `saved`, at `url`: what `script` answers once `ready`. */
+async function measured<T>(
+  browser: Browser,
+  url: string,
+  saved: string,
+  ready: (page: Page) => Promise<void>,
+  script: string,
+): Promise<T> {
   const { context, page } = await coldPage(browser)
-  await context.addInitScript((value) => localStorage.setItem('store_user', value), saved)
-  await page.goto(url)
-  return { context, page }
+  try {
+    await context.addInitScript((value) => localStorage.setItem('store_user', value), saved)
+    await page.goto(url)
+    await ready(page)
+    return (await page.evaluate(script)) as T
+  } finally {
+    await context.close()
+  }
 }
 
 async function goodsRun(browser: Browser, base: string) {
   const saved = await storedLogin(base, '13800000003', 2, { storeId: 11, tenantId: 2 })
-  const { context, page } = await opened(browser, `${base}/#/${GOODS_ROUTE}`, saved)
-  try {
-    await page.locator(`[data-route="${GOODS_ROUTE}"] [data-test="goods-card"]`).first().waitFor()
-    return (await page.evaluate(GOODS_PAGES)) as {
-      times: number[]
-      elements: number
-      perCard: number
-    }
-  } finally {
-    await context.close()
-  }
+  const ready = (page: Page) =>
+    page.locator(`[data-route="${GOODS_ROUTE}"] [data-test="goods-card"]`).first().waitFor()
+  return measured<{ times: number[]; elements: number; perCard: number }>(
+    browser,
+    `${base}/#/${GOODS_ROUTE}`,
+    saved,
+    ready,
+    GOODS_PAGES,
+  )
 }
 
 async function chatRun(browser: Browser, base: string) {
   await post(base, '/__standin/chat/fill', { userId: PATIENT, count: HISTORY })
-  const { context, page } = await opened(
+  const ready = async (page: Page) => {
+    const row = page.locator(`[data-test="conversation"][data-id="C2Cuser${PATIENT}"]`)
+    await row.waitFor({ timeout: 30_000 })
+    await row.click()
+    await page.locator('[data-route="page_chat/chat/chat"] [data-test="message"]').first().waitFor()
+  }
+  return measured<{ times: number[]; rows: number; elements: number }>(
     browser,
     `${base}/#/pages/message/message`,
     await storedLogin(base),
+    ready,
+    HISTORY_PULLS,
   )
-  try {
-    await openConversation(page)
-    await page.locator('[data-route="page_chat/chat/chat"] [data-test="message"]').first().waitFor()
-    return (await page.evaluate(HISTORY_PULLS)) as {
-      times: number[]
-      rows: number
-      elements: number
-    }
-  } finally {
-    await context.close()
-  }
-}
-
-async function openConversation(page: Page) {
-  const row = page.locator(`[data-test="conversation"][data-id="C2Cuser${PATIENT}"]`)
-  await row.waitFor({ timeout: 30_000 })
-  await row.click()
 }
 
 const byIndex = (runs: number[][], i: number) => median(runs.map((r) => r[i]))
