@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
@@ -25,6 +25,7 @@ import {
   MIN_OUTPUT,
 } from './components/image-cropper.vue'
 import { base64ToPath } from './handBack'
+import { advance, fakeAppTimers } from '../../../tests/unit/timers'
 
 // The page below stands in for a residency page: it only keeps what is handed to it.
 const Below: Component = defineComponent({
@@ -65,16 +66,17 @@ async function start(query: `?${string}`): Promise<void> {
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   closeToast(true)
   app?.unmount()
   app = undefined
   resetPagesForTests()
 })
 
-// Long enough for the picture's deferred ready and the toast's closing transition.
+// Past the picture's deferred ready and the toast's closing transition, on the fake clock.
 const settled = async () => {
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 400))
+  await advance(400)
 }
 const pages = () => getCurrentPages()
 const top = () => pages().at(-1)!
@@ -118,6 +120,7 @@ describe('cropper page', () => {
       expect(loading()!.textContent).toContain('请稍候...')
       expect(control().props('imageUrl')).toBe('blob:local/missing')
       expect(picture().getAttribute('src')).toBe('blob:local/missing')
+      fakeAppTimers()
       picture().dispatchEvent(new Event('error'))
       await settled()
       expect(loadingShown()).toBe(false)
@@ -127,6 +130,7 @@ describe('cropper page', () => {
     it('closes it when the picture shows', async () => {
       await start('?source=1&src=blob%3Alocal%2Fslow')
       expect(loadingShown()).toBe(true)
+      fakeAppTimers()
       picture().dispatchEvent(new Event('load'))
       await settled()
       expect(loadingShown()).toBe(false)
@@ -136,6 +140,7 @@ describe('cropper page', () => {
     it('closes it when the user leaves first', async () => {
       await start('?source=1&src=blob%3Alocal%2Fslow')
       expect(loadingShown()).toBe(true)
+      fakeAppTimers()
       await navigateBack({ delta: 1 })
       await settled()
       expect(loadingShown()).toBe(false)
