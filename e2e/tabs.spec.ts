@@ -55,8 +55,9 @@ async function longPress(page: Page, id: string, atX?: number): Promise<void> {
   const box = (await row(page, id).boundingBox())!
   await holdAt(page, atX ?? box.x + box.width / 3, box.y + box.height / 2)
   // A tap on the menu comes as a person's does, later than the app's guard against the lifting
-  // finger (300 ms from the long press), which nothing on the screen marks.
-  await page.waitForTimeout(350)
+  // finger (300 ms from the long press), which nothing on the screen marks: the page's clock is
+  // moved on by that much instead of waited for.
+  await page.clock.fastForward(350)
 }
 
 test.beforeEach(async ({ page }) => {
@@ -67,6 +68,8 @@ test('a doctor sees his conversations, the red dot for a new message, pins and d
   page,
   baseURL,
 }) => {
+  // The page's clock runs as ever, and can be moved on past the menu's guard (see longPress).
+  await page.clock.install()
   await logIn(page, '我是医师', '13800000001')
   await tab(page, '消息').tap()
 
