@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import popupBottomSelectItem, { initialIndex } from './popupBottomSelectItem.vue'
@@ -11,6 +11,7 @@ const OPTIONS = [
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = null
   document.body.innerHTML = ''
@@ -68,8 +69,9 @@ describe('popupBottomSelectItem', () => {
   it('opens where it was left until the page gives another list or value', async () => {
     const w = await open({ dataSource: OPTIONS, initialValue: 1 })
     const third = document.querySelectorAll<HTMLElement>('.van-picker-column__item')[2]
+    vi.useFakeTimers()
     third.click()
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.advanceTimersByTimeAsync(50)
     expect(position()).toBe(2)
     expect(w.emitted('change')!.at(-1)).toEqual([
       { index: 2, value: 3, label: '食品', item: OPTIONS[2] },
