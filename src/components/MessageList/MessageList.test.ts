@@ -351,6 +351,11 @@ describe('history', () => {
     expect(rows()).toHaveLength(30)
     expect(row(0).text()).toContain('第11条')
     expect(scroller.scrollTop).toBe(20 + 15 * 50)
+    // Rows of pulled pages may go undrawn off the screen; the first page is drawn in full.
+    expect(rows().map((r) => r.classes('message-list__row--older'))).toEqual([
+      ...Array<boolean>(15).fill(true),
+      ...Array<boolean>(15).fill(false),
+    ])
 
     await vm().get_rcord_history()
     expect(rows()).toHaveLength(40)
@@ -404,6 +409,7 @@ describe('live messages', () => {
     $emit(SEND_MESSAGE_EVENT, { ...sent.data.message, ID: 'x', conversationID: 'C2Cuser102' })
     await until(() => rows().length === 3, 'the sent message')
     expect(row(2).find('.message-bubble--out').text()).toBe('好的')
+    expect(row(2).classes()).not.toContain('message-list__row--older')
     await realDelay(100)
     expect(rows()).toHaveLength(3)
     expect(wrapper!.text()).not.toContain('别的会话')

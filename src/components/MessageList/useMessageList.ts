@@ -40,6 +40,8 @@ export function useMessageList(
   const smooth = ref(false)
   let loading = false
   let alive = true
+  /** Ids of the messages of pages pulled in after the first: the rows the list may skip drawing. */
+  const older = new Set<string>()
 
   const toViews = keptViews()
   const views = computed(() =>
@@ -86,10 +88,11 @@ export function useMessageList(
       if (!alive || id !== conversationId()) return
       const page = parseMessages(res.data.messageList.filter(isRec))
       const have = known()
-      const older = page.filter((m) => !have.has(idOf(m)))
+      const earlier = page.filter((m) => !have.has(idOf(m)))
+      if (!first_load.value) for (const m of earlier) older.add(idOf(m))
       const el = scroller.value
       const before = el ? { height: el.scrollHeight, top: el.scrollTop } : null
-      currentMessageList.value = [...older, ...currentMessageList.value]
+      currentMessageList.value = [...earlier, ...currentMessageList.value]
       isCompleted.value = res.data.isCompleted
       nextReqMessageID.value = res.data.nextReqMessageID
       await nextTick()
@@ -181,6 +184,7 @@ export function useMessageList(
   })
 
   return {
+    isOlder: (id: string) => older.has(id),
     currentMessageList,
     views,
     nextReqMessageID,
