@@ -2,6 +2,7 @@
 // history page by page, every card, a patient's new message, and markup shown as typed.
 import type { CDPSession, Page } from '@playwright/test'
 import { test, expect, skipConsent } from './fixtures.ts'
+import { framesDrawn } from './screen.ts'
 import { postOk, signIn } from './session.ts'
 import { tapsTaken } from './screen.ts'
 
@@ -71,6 +72,35 @@ test('the doctor reads back through a consultation and sees a new patient messag
   await pullDown(page, cdp)
   await expect(page.locator('.app-toast', { hasText: '没有更多消息了~' })).toBeVisible()
   await expect(messages(page)).toHaveCount(42)
+
+  // Reading back up from the end through the pulled pages: what is on screen moves with the
+  // finger, and no row jumps as one above it is first drawn.
+  // The pulled list has come back to rest.
+  await expect
+    .poll(() =>
+      list(page)
+        .locator('.van-pull-refresh__track')
+        .evaluate((el) => getComputedStyle(el).transform),
+    )
+    .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+  await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await framesDrawn(page)
+  for (;;) {
+    const seen = await list(page).evaluate((el) => {
+      const edge = el.getBoundingClientRect().top + 40
+      const rows = [...el.querySelectorAll('[data-test="message"]')]
+      const row = rows.find((r) => r.getBoundingClientRect().bottom > edge)!
+      return {
+        id: row.getAttribute('data-id')!,
+        at: row.getBoundingClientRect().bottom,
+        top: el.scrollTop,
+      }
+    })
+    if (seen.top < 300) break
+    await list(page).evaluate((el) => el.scrollBy(0, -150))
+    await framesDrawn(page)
+    expect(Math.abs((await topOf(page, seen.id)) - seen.at - 150)).toBeLessThan(2)
+  }
 
   // Every kind of element the list draws.
   const kinds = await messages(page).evaluateAll((els) =>
