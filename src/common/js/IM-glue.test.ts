@@ -89,19 +89,23 @@ describe("the doctor's conversations and red dot", () => {
     updateTabBarRedDot()
     await until(() => !dotShown(), 'no dot')
 
+    // The dot's 300 ms wait is skipped on the fake clock; the chat keeps real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await former.sendText('user1', '我是以前的病人')
     await until(() => conversation('C2Cuser103')?.unreadCount === 1, 'former patient row')
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(400)
     expect(dotShown()).toBe(false)
 
     await patient.sendText('user1', '医生您好')
     await until(() => conversation('C2Cuser101')?.unreadCount === 1, 'patient row')
+    await vi.advanceTimersByTimeAsync(400)
     await until(dotShown, 'red dot')
     expect(useChatStore().currentUnreadMessage).toBe(1)
 
     await setConversationRead('C2Cuser101')
     await until(() => conversation('C2Cuser101')?.unreadCount === 0, 'read mark')
-    await until(() => !dotShown(), 'red dot hidden')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(dotShown()).toBe(false)
   })
 
   it('keeps the list with decoded last messages, and pins a conversation', async () => {
