@@ -5,6 +5,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { TIM_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { navigateTo, pageUrl } from '@/platform/pages'
 import { until } from '@/common/js/imTestRig'
+import { realSleep } from '../../../tests/unit/timers'
 import { toastText } from '../../pages/index/home.testkit'
 import { REPEAT_TAP_MS } from './components/useStoreDrug'
 import { topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
@@ -308,16 +309,20 @@ describe('sending a store drug', () => {
       const field = document.querySelector<HTMLInputElement>(
         '[data-test="store-drug-input"] input',
       )!
+      // The search's pause is skipped on the fake clock; the answers keep real time.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       field.value = '布洛芬'
       field.dispatchEvent(new Event('input'))
-      await new Promise((r) => setTimeout(r, 400))
+      await vi.advanceTimersByTimeAsync(400)
       field.value = '维生素C'
       field.dispatchEvent(new Event('input'))
+      await vi.advanceTimersByTimeAsync(400)
       await until(() => names().join() === '维生素C片', 'the newer search')
       release()
-      await new Promise((r) => setTimeout(r, 100))
+      await realSleep(100)
       expect(names()).toEqual(['维生素C片'])
     } finally {
+      vi.useRealTimers()
       release()
       globalThis.fetch = realFetch
     }
