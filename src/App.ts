@@ -1,10 +1,12 @@
 // The app root's hooks, run by the page framework.
 import { afterNextPaint, onAppHide, onAppShow, onLaunch } from '@/platform/pages'
 import { logger } from '@/platform/log'
+import { installAppRules } from '@/common/js/appRules'
 import { initIM } from '@/common/js/IM'
 import { useAppInfoStore } from '@/store/modules/appInfo'
 
 export function installAppRoot(): void {
+  installAppRules()
   onLaunch(() => {
     logger.log('App Launch')
     // Neither is needed for the first frame, so they start once that frame is out.

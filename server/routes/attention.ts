@@ -4,7 +4,7 @@ import {
   ATTENTION_COUNTER_KEYS,
   zeroCounters,
   type AttentionCounters,
-} from '../../src/api/counters.ts'
+} from '../../src/config/counters.ts'
 
 const zeros = (): AttentionCounters => zeroCounters(ATTENTION_COUNTER_KEYS)
 

@@ -15,7 +15,7 @@ import {
   DASHBOARD_COUNTER_KEYS,
   zeroCounters,
   type DashboardCounters,
-} from '../../src/api/counters.ts'
+} from '../../src/config/counters.ts'
 
 const zeros = (): DashboardCounters => zeroCounters(DASHBOARD_COUNTER_KEYS)
 

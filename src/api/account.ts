@@ -2,7 +2,8 @@
 import type { UserType } from '@/config/roles'
 import type { UserInfo } from '@/store/modules/user'
 import type { TransformedPassword } from '@/utils/transformPassword'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 /** SMS code types of sendPhoneCode. */
 export const SmsCodeType = {

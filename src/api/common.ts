@@ -4,7 +4,8 @@ import { doctorType } from '@/config/roles'
 import { uploadFile, type HttpFailure, type UploadResult } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 export const fileApiUrls = {
   get upload(): string {

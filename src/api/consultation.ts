@@ -1,7 +1,8 @@
 // Consultation endpoints shared by the doctor's pages: current patients, consultation pages,
 // check-up configuration, and the case, advice and diagnosis suggestions of prescription writing.
 import type { ClinicRecord } from '@/store/modules/inquiry'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 export type { ClinicRecord }
 

@@ -1,7 +1,8 @@
 // Medicine devices of the current store: the page of devices, the on/off switch, a device's detail,
 // its information and its attribute settings; and the shapes the device pages share.
-import type { ListAnswer, ListQuery } from '@/composables/usePagedList'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import type { ListAnswer, ListQuery } from './paging'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 type Id = number | string
 

@@ -1,6 +1,7 @@
 // Endpoints of the home tab: the doctor's dashboard and rejected prescription, the platform review queue.
-import { request, type ResponseEnvelope } from '@/utils/request'
-import type { DashboardCounters } from './counters'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
+import type { DashboardCounters } from '@/config/counters'
 
 /** The doctor's dashboard counters. */
 export function getAppDataStatistics(): Promise<

@@ -1,6 +1,7 @@
 // Endpoints of the "my" tab.
-import { request, type ResponseEnvelope } from '@/utils/request'
-import type { AttentionCounters } from './counters'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
+import type { AttentionCounters } from '@/config/counters'
 
 /** The doctor's likes, fans and followed accounts. */
 export function getDoctorAttentionData(): Promise<

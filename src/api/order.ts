@@ -1,7 +1,8 @@
 // Mall order endpoints: the store's mall orders and their goods rows, refund applications and
 // records, and the packaging, verification and delivery calls the order pages share.
-import type { ListAnswer, ListQuery } from '@/composables/usePagedList'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import type { ListAnswer, ListQuery } from './paging'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 type Id = number | string
 

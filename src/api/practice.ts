@@ -1,5 +1,6 @@
 // Endpoints of the practice profile: the tenant's departments.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 export interface Department {
   id: number | string

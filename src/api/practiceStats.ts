@@ -1,5 +1,6 @@
 // Endpoints of a doctor's income and consultation statistics.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 type DoctorId = number | string | null | undefined
 

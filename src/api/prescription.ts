@@ -1,5 +1,6 @@
 // Prescription endpoints shared by the viewers, the writing pages and the prescription sheet.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 /** A prescription as the back end returns it, in five parts (the pages read the fields they need). */
 export interface PrescriptionRecord {

@@ -1,6 +1,7 @@
 // Endpoints of the pharmacist's prescription review: grabbing a platform order, each stage's
 // verdict, handing a review to the platform, and the review queue.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 import type { PrescriptionRecord } from './prescription'
 
 type Id = number | string

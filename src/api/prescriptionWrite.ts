@@ -1,6 +1,7 @@
 // Endpoints of prescription writing: serial numbers, the patient, the targets and their drugs, the
 // present-illness suggestions and the submission.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 type Id = number | string
 

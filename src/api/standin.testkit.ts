@@ -2,6 +2,7 @@
 // for the whole test file and, before each test, its seed, empty storage and fresh stores.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { installAppRules } from '@/common/js/appRules'
 import { doctorType, type UserType } from '@/config/roles'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
 import { startStandin, type InProcessStandin } from '../../tests/unit/inprocessStandin'
@@ -15,6 +16,7 @@ export function useInProcessStandin(): InProcessStandin {
   }
   beforeAll(async () => {
     started = await startStandin()
+    installAppRules()
   })
   afterAll(() => started?.close())
   beforeEach(() => {

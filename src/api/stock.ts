@@ -1,9 +1,9 @@
-// The stock and purchase endpoints that one page each calls: the stock-in and stock-out order
-// lists, purchase orders made, changed and confirmed, a goods' last purchase, and the stores of
-// the tenant a transfer may go to. The shared ones are in store.ts.
-import type { ListAnswer, PageAnswer, PageQuery } from '@/composables/usePagedList'
-import { request, type ResponseEnvelope } from '@/utils/request'
-import type { StockRecordRow } from './store'
+// Stock and purchase endpoints of the store back office: stock-in and stock-out orders and their
+// lines, purchase orders made, changed, confirmed and received, a goods' last purchase, and the
+// stores of the tenant a transfer may go to.
+import type { ListAnswer, PageAnswer, PageQuery } from './paging'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 type Id = number | string
 type Env<T> = Promise<ResponseEnvelope<T>>
@@ -116,4 +116,69 @@ export function getStoreListByTenantId(body: {
   name?: string
 }): Env<ListAnswer<TenantStore>> {
   return post('/vemra/admin/store/getListByTenantId', body)
+}
+
+/** A row of the stock and purchase records; each records page reads its own fields. */
+export interface StockRecordRow {
+  id?: Id
+  [key: string]: unknown
+}
+
+export type storePurchaseOrder = StockRecordRow
+
+export type storePurchaseOrderDetail = StockRecordRow
+
+export type storeInputOrderDetail = StockRecordRow
+
+export type storeOutputOrderDetail = StockRecordRow
+
+/** A query of a `PageQuery` endpoint; two callers send `condition` alone. */
+export type PageOrCondition<C> = PageQuery<C> | { condition: C }
+
+export function getPurchaseOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storePurchaseOrderDetail>> {
+  return post('/vemra/admin/storePurchaseOrderDetail/page', query)
+}
+
+export function getPurchaseOrderPage(
+  query: PageOrCondition<Record<string, unknown>>,
+): Env<PageAnswer<storePurchaseOrder>> {
+  return post('/vemra/admin/storePurchaseOrder/page', query)
+}
+
+export function confirmInWarehouse(body: {
+  id: Id
+  purchaseOrderDetailList: Array<Record<string, unknown>>
+}): Env<unknown> {
+  return post('/vemra/admin/storePurchaseOrder/confirmInWarehouse', body)
+}
+
+export interface StockOrderBody {
+  details: Array<Record<string, unknown>>
+  storeId: Id
+  tenantId: Id
+}
+
+export function addStoreInputOrder(body: StockOrderBody & { inputType: number }): Env<unknown> {
+  return post('/vemra/admin/storeInputOrder/add', body)
+}
+
+export function getInputOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storeInputOrderDetail>> {
+  return post('/vemra/admin/storeInputOrderDetail/page', query)
+}
+
+/** The one stock path without the "admin" segment; a transfer (type 2) names its receiving store. */
+export function addStoreOutputOrder(
+  body: StockOrderBody & { outputType: number; inStoreId?: Id },
+): Env<unknown> {
+  return post('/vemra/storeOutputOrder/add', body)
+}
+
+export function getOutputOrderDetailPage(
+  query: PageQuery<Record<string, unknown>>,
+): Env<PageAnswer<storeOutputOrderDetail>> {
+  return post('/vemra/admin/storeOutputOrderDetail/page', query)
 }

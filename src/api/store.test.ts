@@ -2,12 +2,12 @@
 // pharmacist's own store against another one.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  addStoreOutputOrder,
   getDrugsBatchPage,
   getStoreDrugsList,
   queryFirstCategoryList,
   updateStoreDrugs,
 } from './store'
+import { addStoreOutputOrder } from './stock'
 import { signIn, useInProcessStandin } from './standin.testkit'
 
 const standin = useInProcessStandin()

@@ -1,8 +1,9 @@
 // Tenant and store endpoints (the tenant type, the pharmacist's bound stores, a store's details
-// and the pharmacies of the user's tenant), and the store back office's goods, batches, suppliers,
-// categories, purchase and stock orders.
-import type { ListAnswer, ListQuery, PageAnswer, PageQuery } from '@/composables/usePagedList'
-import { request, type ResponseEnvelope } from '@/utils/request'
+// and the pharmacies of the user's tenant), and the store back office's goods, batches, suppliers
+// and categories. Stock and purchase orders are in stock.ts.
+import type { ListAnswer, ListQuery, PageAnswer, PageQuery } from './paging'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 /** An entry of the bound-store list. */
 export interface BoundStore {
@@ -170,16 +171,6 @@ export interface drugsCategory {
   [key: string]: unknown
 }
 
-/** A row of the stock and purchase records; each records page reads its own fields. */
-export interface StockRecordRow {
-  id?: Id
-  [key: string]: unknown
-}
-export type storePurchaseOrder = StockRecordRow
-export type storePurchaseOrderDetail = StockRecordRow
-export type storeInputOrderDetail = StockRecordRow
-export type storeOutputOrderDetail = StockRecordRow
-
 /** Filters of the store goods list; an unset filter is the empty text. */
 export interface StoreDrugsFilters {
   storeId: Id
@@ -210,9 +201,6 @@ export interface DrugsBatchCondition {
   storeDrugId?: Id
   searchText?: string
 }
-
-/** A query of a `PageQuery` endpoint; two callers send `condition` alone. */
-export type PageOrCondition<C> = PageQuery<C> | { condition: C }
 
 type Env<T> = Promise<ResponseEnvelope<T>>
 const post = <T>(url: string, data: unknown): Env<T> => request({ url, method: 'POST', data })
@@ -252,58 +240,10 @@ export function checkCustomizeCode(body: { customizeCode: string; id: Id }): Env
   return post('/vemra/admin/store/drugs/checkCustomizeCode', body)
 }
 
-export function getPurchaseOrderDetailPage(
-  query: PageQuery<Record<string, unknown>>,
-): Env<PageAnswer<storePurchaseOrderDetail>> {
-  return post('/vemra/admin/storePurchaseOrderDetail/page', query)
-}
-
-export function getPurchaseOrderPage(
-  query: PageOrCondition<Record<string, unknown>>,
-): Env<PageAnswer<storePurchaseOrder>> {
-  return post('/vemra/admin/storePurchaseOrder/page', query)
-}
-
-export function confirmInWarehouse(body: {
-  id: Id
-  purchaseOrderDetailList: Array<Record<string, unknown>>
-}): Env<unknown> {
-  return post('/vemra/admin/storePurchaseOrder/confirmInWarehouse', body)
-}
-
-export interface StockOrderBody {
-  details: Array<Record<string, unknown>>
-  storeId: Id
-  tenantId: Id
-}
-
-export function addStoreInputOrder(body: StockOrderBody & { inputType: number }): Env<unknown> {
-  return post('/vemra/admin/storeInputOrder/add', body)
-}
-
-export function getInputOrderDetailPage(
-  query: PageQuery<Record<string, unknown>>,
-): Env<PageAnswer<storeInputOrderDetail>> {
-  return post('/vemra/admin/storeInputOrderDetail/page', query)
-}
-
-/** The one stock path without the "admin" segment; a transfer (type 2) names its receiving store. */
-export function addStoreOutputOrder(
-  body: StockOrderBody & { outputType: number; inStoreId?: Id },
-): Env<unknown> {
-  return post('/vemra/storeOutputOrder/add', body)
-}
-
 export function getDrugsBatchPage(
   query: PageQuery<DrugsBatchCondition>,
 ): Env<PageAnswer<storeDrugsBatch>> {
   return post('/vemra/admin/storeDrugsBatch/page', query)
-}
-
-export function getOutputOrderDetailPage(
-  query: PageQuery<Record<string, unknown>>,
-): Env<PageAnswer<storeOutputOrderDetail>> {
-  return post('/vemra/admin/storeOutputOrderDetail/page', query)
 }
 
 /** Both keys always go in the query string, in this order, empty when not given; the body is empty. */

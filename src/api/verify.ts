@@ -1,6 +1,7 @@
 // A pharmacist's checks (of a prescription or of drugs): reading one, sending store drugs for
 // verification and the verdicts on a goods-consult card's drugs.
-import { request, type ResponseEnvelope } from '@/utils/request'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 import type { PrescriptionRecord } from './prescription'
 
 /** One drug under check. */

@@ -1,6 +1,7 @@
 // The short-video service: video lists and feeds, likes, favourites, follows, comments, publishing.
-import type { PageAnswer, PageQuery } from '@/composables/usePagedList'
-import { request, type ResponseEnvelope } from '@/utils/request'
+import type { PageAnswer, PageQuery } from './paging'
+import { request } from '@/utils/request'
+import type { ResponseEnvelope } from './envelope'
 
 export type Id = number | string
 

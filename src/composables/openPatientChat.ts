@@ -3,7 +3,7 @@
 import { IM_prefix } from '@/config'
 import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
 import { READY_TIMEOUT, READY_TIMEOUT_TEXT, TIMchat, onImReady } from '@/common/js/IM'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { getCurrentPages, navigateTo, redirectTo } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'

@@ -9,7 +9,7 @@ import {
 } from '@/config/pageUrls'
 import { logger } from '@/platform/log'
 import type { PrescriptionReview } from '@/store/modules/inquiry'
-import { toastRefusal } from './toast'
+import { toastRefusal } from '@/platform/toast'
 
 export type PrescriptionViewer =
   typeof PRESCRIPTION_VIEWER_ROUTE | typeof FACE_PRESCRIPTION_VIEWER_ROUTE

@@ -1,6 +1,6 @@
 // The fields every order list page sends beside its own filters: the page asked for, the day
 // range of its form, and the current store's ids.
-import type { PageAt } from './usePagedList'
+import type { PageAt } from '@/api/paging'
 import { useUserStore } from '@/store/modules/user'
 import { takeDayRange, type DayRange } from '@/utils/dayRange'
 

@@ -4,7 +4,7 @@ import { uploadImageFile, type UploadFields } from '@/api/common'
 import type { UploadResult } from '@/platform/http'
 import { logger } from '@/platform/log'
 import { chooseImage } from '@/platform/media'
-import { toastText } from './toast'
+import { toastText } from '@/platform/toast'
 
 export const UPLOAD_FAILED = '上传失败'
 

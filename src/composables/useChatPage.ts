@@ -3,7 +3,7 @@
 // button back to an open call.
 import { computed, ref } from 'vue'
 import { IM_systemId } from '@/config'
-import { getPageStackDistance, getShowName, setConversationRead } from '@/common/js/common'
+import { getPageStackDistance, getShowName, setConversationRead } from '@/common/js/IM-glue'
 import {
   READY_TIMEOUT,
   READY_TIMEOUT_TEXT,
@@ -12,7 +12,8 @@ import {
   initIM,
   onImReady,
 } from '@/common/js/IM'
-import { toastText } from '@/composables/toast'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import {
   getCurrentPages,
@@ -25,7 +26,6 @@ import {
   type RoutePath,
   type RouteUrl,
 } from '@/platform/pages'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 

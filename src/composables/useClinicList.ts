@@ -2,9 +2,10 @@
 // overlay that stays 300 ms past each answer, and reopening a running consultation's chat.
 import { ref, watch } from 'vue'
 import { queryDoctorClinicPage, type ClinicPageQuery, type ClinicRecord } from '@/api/consultation'
-import { listQuery, usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
+import { listQuery } from '@/api/paging'
 import { useLater } from '@/composables/useLater'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { openPatientChat } from './openPatientChat'
 

@@ -1,7 +1,7 @@
 // A form's record, its checks, its one submit at a time and whether it was changed.
 import { computed, reactive, ref, toRaw, type UnwrapNestedRefs } from 'vue'
 import { logger } from '@/platform/log'
-import { toastText } from './toast'
+import { toastText } from '@/platform/toast'
 
 /** One check: the rule holds for a good form; otherwise its text is toasted. */
 export type FormCheck<F> = readonly [

@@ -11,7 +11,7 @@ import {
 } from '@/api/order'
 import type { PackageEntry } from '@/components/orderPackagePopup/orderPackagePopup.vue'
 import { useUserStore } from '@/store/modules/user'
-import { toastRefusal, toastText } from './toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useLater } from './useLater'
 
 type Id = number | string

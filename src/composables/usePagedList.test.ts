@@ -14,15 +14,9 @@ import type { PageInstance } from '@/platform/pages/core'
 import * as ui from '@/platform/ui'
 import { queryDoctorClinicPage } from '@/api/consultation'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
-import type { ResponseEnvelope } from '@/utils/request'
-import {
-  listQuery,
-  pageQuery,
-  usePagedList,
-  type PageAt,
-  type PagedList,
-  type PagedListOptions,
-} from './usePagedList'
+import type { ResponseEnvelope } from '@/api/envelope'
+import { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'
+import { listQuery, pageQuery, type PageAt } from '@/api/paging'
 
 type Row = { id: number }
 

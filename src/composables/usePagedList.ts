@@ -5,8 +5,9 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh, usePage } from '@/platform/pages'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
-import { toastRefusal } from './toast'
-import { refusalText, type ResponseEnvelope } from '@/utils/request'
+import { refusalText, toastRefusal } from '@/platform/toast'
+import type { ResponseEnvelope } from '@/api/envelope'
+import type { ListAnswer, PageAnswer, PageAt } from '@/api/paging'
 
 /** Rows a page asks for unless its own rules say otherwise. */
 export const PAGE_SIZE = 10
@@ -14,41 +15,6 @@ export const PAGE_SIZE = 10
 export const SEARCH_WAIT = 300
 /** The pull-down indicator closes this long after the pull, whether or not the answer came. */
 export const PULL_DOWN_CLOSE = 1000
-
-/** `PageQuery`: the condition record beside `current` (from 1) and `size`; answered with `records`. */
-export interface PageQuery<C> {
-  condition: C
-  current: number
-  size: number
-}
-/** `ListQuery`: the filter fields flat beside `pageNo` and `pageSize`; answered with `list`. */
-export type ListQuery<F> = F & { pageNo: number; pageSize: number }
-
-export interface PageAnswer<T> {
-  records?: T[] | null
-  total?: number | string | null
-}
-export interface ListAnswer<T> {
-  list?: T[] | null
-  total?: number | string | null
-}
-
-/** Which page a load asks for. */
-export interface PageAt {
-  no: number
-  size: number
-}
-
-export const pageQuery = <C>(condition: C, at: PageAt): PageQuery<C> => ({
-  condition,
-  current: at.no,
-  size: at.size,
-})
-export const listQuery = <F extends object>(filters: F, at: PageAt): ListQuery<F> => ({
-  ...filters,
-  pageNo: at.no,
-  pageSize: at.size,
-})
 
 /** The load-more footer's states. */
 export type LoadState = 'more' | 'loading' | 'nomore'

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { $emit, resetEvents } from '@/platform/events'
 import { DATA_REFRESH_DETAIL, DATA_REFRESH_ORDER, onRecordRefresh } from './useRecordForms'
-import { usePagedList, type PageAt } from './usePagedList'
+import { usePagedList } from './usePagedList'
+import { type PageAt } from '@/api/paging'
 
 afterEach(() => {
   resetEvents()

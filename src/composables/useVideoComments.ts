@@ -8,7 +8,7 @@ import {
   type Id,
   type VideoComment,
 } from '@/api/video'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { logger } from '@/platform/log'
 

@@ -9,13 +9,8 @@ import type {
   RefundRecord,
 } from '@/api/order'
 import type { device, GridRecord } from '@/api/device'
-import type {
-  StockRecordRow,
-  storeDrugs,
-  storeDrugsBatch,
-  storeDrugsCategory,
-  storeSupplier,
-} from '@/api/store'
+import type { storeDrugs, storeDrugsBatch, storeDrugsCategory, storeSupplier } from '@/api/store'
+import type { StockRecordRow } from '@/api/stock'
 import type { VerifyRecord } from '@/api/verify'
 import type { PrescriptionRecord } from '@/api/prescription'
 import { decodeVideoRecord, type VideoRecord } from '@/api/video'

@@ -3,7 +3,7 @@
 // each successful load of it; a list of one type is asked for each time.
 import { ref } from 'vue'
 import { queryFirstCategoryList, type drugsCategory } from '@/api/store'
-import { toastRefusal } from '@/composables/toast'
+import { toastRefusal } from '@/platform/toast'
 
 const allTypes = ref<drugsCategory[] | null>(null)
 

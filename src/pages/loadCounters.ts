@@ -1,5 +1,5 @@
 // The dashboard counters of the home and "my" tabs, kept in the inquiry store's statistics.
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 import { useInquiryStore, type Statistics } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 

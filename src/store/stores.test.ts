@@ -211,13 +211,12 @@ describe('chat and inquiry derivations', () => {
   it('finds the current patient of the open conversation', () => {
     doctorWithPatients()
     const chat = useChatStore()
-    const inquiry = useInquiryStore()
     chat.setData('conversationActive', conv('C2Cuser102', 'user102'))
-    expect(inquiry.currentPatient).toEqual({ userId: '102', type: 8 })
+    expect(chat.currentPatient).toEqual({ userId: '102', type: 8 })
     chat.setData('conversationActive', conv('C2Cuser103', 'user103'))
-    expect(inquiry.currentPatient).toBeUndefined()
+    expect(chat.currentPatient).toBeUndefined()
     chat.setData('conversationActive', conv('GROUP1'))
-    expect(inquiry.currentPatient).toEqual({})
+    expect(chat.currentPatient).toEqual({})
   })
 
   it('resetCount puts every counter back to zero', () => {

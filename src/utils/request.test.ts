@@ -4,11 +4,14 @@ import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { navigateTo, switchTab } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showModal, showToast } from '@/platform/ui'
+import { REFUSAL_FALLBACK, refusalText } from '@/platform/toast'
 import { useUserStore } from '@/store/modules/user'
 import { standinPost } from '../../tests/unit/inprocessStandin'
 import { advance, fakeAppTimers } from '../../tests/unit/timers'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
-import { buildAddress, refusalText, REFUSAL_FALLBACK, request, showStatusGuide } from './request'
+import type { ResponseEnvelope } from '@/api/envelope'
+import { showStatusGuide } from '@/common/js/statusGuide'
+import { buildAddress, request } from './request'
 
 vi.mock('@/platform/pages', () => ({
   navigateTo: vi.fn(async () => undefined),
@@ -63,13 +66,17 @@ describe('building the request', () => {
   it('appends "?" alone for an empty record and nothing without one', async () => {
     expect(buildAddress('/clinic/x', {})).toBe(standin.origin + '/clinic/x?')
     expect(buildAddress('/clinic/x')).toBe(standin.origin + '/clinic/x')
-    const without = await request<Echo>({ url: '/__standin/echo-request' })
+    const without = await request<ResponseEnvelope<Echo>>({ url: '/__standin/echo-request' })
     expect(without.data.rawUrl).toBe('/__standin/echo-request')
   })
 
   it('takes a whole address whatever the case of its scheme, and still appends the query', async () => {
     const whole = standin.origin.replace('http://', 'HTTP://') + '/__standin/echo-request'
-    const res = await request<Echo>({ url: whole, method: 'get', params: { a: 1 } })
+    const res = await request<ResponseEnvelope<Echo>>({
+      url: whole,
+      method: 'get',
+      params: { a: 1 },
+    })
     expect(res.data.rawUrl).toBe('/__standin/echo-request?a=1')
   })
 
@@ -87,7 +94,7 @@ describe('building the request', () => {
     ['plus and percent', '1+1 100%'],
     ['emoji', '🙂'],
   ])('a value with %s reaches the back end unchanged', async (_name, value) => {
-    const res = await request<Echo>({
+    const res = await request<ResponseEnvelope<Echo>>({
       url: '/__standin/echo-request',
       params: { keyword: value, 'k&=': value },
     })
@@ -95,7 +102,7 @@ describe('building the request', () => {
   })
 
   it('keeps key order, writes numbers in decimal and absent values as empty text', async () => {
-    const res = await request<Echo>({
+    const res = await request<ResponseEnvelope<Echo>>({
       url: '/__standin/echo-request',
       method: 'POST',
       params: { z: 2, a: 1.5, none: undefined, nil: null },
@@ -106,7 +113,7 @@ describe('building the request', () => {
   })
 
   it('sends an object value as its JSON text, a list as its items', async () => {
-    const res = await request<Echo>({
+    const res = await request<ResponseEnvelope<Echo>>({
       url: '/__standin/echo-request',
       params: { filter: { name: '张三', ids: [1, 2] }, list: [1, 2] },
     })
@@ -116,7 +123,7 @@ describe('building the request', () => {
   test.prop([fc.dictionary(fc.string({ minLength: 1 }), fc.string(), { minKeys: 1 })], {
     numRuns: 50,
   })('any record survives the round trip', async (params) => {
-    const res = await request<Echo>({ url: '/__standin/echo-request', params })
+    const res = await request<ResponseEnvelope<Echo>>({ url: '/__standin/echo-request', params })
     const query = res.data.rawUrl.slice(res.data.rawUrl.indexOf('?'))
     const back = [...new URLSearchParams(query).entries()]
     const wellFormed = (s: string) => s.replace(/[\uD800-\uDFFF]/g, '\uFFFD')
@@ -127,7 +134,7 @@ describe('building the request', () => {
 
   it('sends the stored token and the body as JSON', async () => {
     login(3)
-    const res = await request<Echo>({
+    const res = await request<ResponseEnvelope<Echo>>({
       url: '/__standin/echo-request',
       method: 'POST',
       data: { n: 1, s: '中' },
@@ -135,13 +142,16 @@ describe('building the request', () => {
     expect(res.data).toMatchObject({ userId: 3, body: { n: 1, s: '中' } })
     expect(res.data.contentType).toMatch(/application\/json/)
     useUserStore().resetUser()
-    const anonymous = await request<Echo>({ url: '/__standin/echo-request' })
+    const anonymous = await request<ResponseEnvelope<Echo>>({ url: '/__standin/echo-request' })
     expect(anonymous.data.userId).toBeNull()
   })
 
   it("sends a caller's headers beside the token", async () => {
     login(3)
-    const res = await request<Echo>({ url: '/__standin/echo-request', header: { 'X-Trace': 't1' } })
+    const res = await request<ResponseEnvelope<Echo>>({
+      url: '/__standin/echo-request',
+      header: { 'X-Trace': 't1' },
+    })
     expect(res.data.userId).toBe(3)
     expect(res.data.headers['x-trace']).toBe('t1')
   })

@@ -1,7 +1,6 @@
-// The app's one way to the back end, with the handling of the statuses that concern the whole app.
+// The app's one way to the back end: it sends and answers. What an answer's status means to the
+// app (a login that ended, a guide to open) is installed at launch as the answer rules.
 import { apiUrl } from '@/config'
-import { CONSULT_CONFIG_PAGE, RESIDENCY_PAGE } from '@/config/pageUrls'
-import { doctorType, physicanType } from '@/config/roles'
 import {
   request as httpRequest,
   NETWORK_TIMEOUT,
@@ -9,23 +8,12 @@ import {
   type Method,
 } from '@/platform/http'
 import { logger } from '@/platform/log'
-import { navigateTo, type RouteUrl } from '@/platform/pages'
-import { showModal, showToast } from '@/platform/ui'
-import { handleLoginExpired } from '@/common/js/userJs'
-import { useUserStore } from '@/store/modules/user'
+import { showToast } from '@/platform/ui'
 import { debounceRun } from './debounceRun'
 
 // Answers are typed per endpoint by the API functions; untyped callers get the loose default.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any
-
-/** Every back-end answer. */
-export interface ResponseEnvelope<T = Loose> {
-  /** 200 success; 4002 login invalid; 5012 residency not approved; 5013 consultation time not configured. */
-  status: number
-  data: T
-  message: string
-}
 
 export type QueryValue = string | number | boolean | null | undefined | object
 
@@ -41,11 +29,6 @@ export interface RequestOptions {
   quiet?: boolean
 }
 
-export const STATUS_LOGIN_EXPIRED = 4002
-export const STATUS_RESIDENCY_NOT_APPROVED = 5012
-export const STATUS_CONSULT_TIME_NOT_SET = 5013
-
-const GUIDE_WAIT = 500
 const FAILURE_TOAST_WAIT = 500
 
 export function isWholeAddress(url: string): boolean {
@@ -77,22 +60,27 @@ export function buildAddress(url: string, params?: Record<string, QueryValue>): 
   return params ? base + buildQuery(params) : base
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/** Said for a refused call whose answer carries no message, so the tap is never left unanswered. */
-export const REFUSAL_FALLBACK = '请求失败，请稍后重试'
-
-/** The back end's message of a refused answer, or the fallback when it gave none (or no envelope). */
-export function refusalText(res: unknown): string {
-  const message = isRecord(res) && res.message != null ? String(res.message).trim() : ''
-  return message || REFUSAL_FALLBACK
+/** What the app adds to every request and does with every answer; installed at launch. */
+export interface RequestRules {
+  /** The Authorization header's value, read as each request is sent. */
+  authorization: () => string
+  /** Every answer's body that is a record, while the login it was sent under is still current. */
+  onAnswer: (body: Record<string, unknown>) => void
 }
 
+let rules: RequestRules = { authorization: () => '', onAnswer: () => undefined }
+
+export function installRequestRules(next: RequestRules): void {
+  rules = next
+}
+
+/** The Authorization header's value the installed rules give now. */
+export const authorization = (): string => rules.authorization()
+
 /** Completes with the answer's body whatever its status; fails with the failure record when no answer comes. */
-export async function request<T = Loose>(options: RequestOptions): Promise<ResponseEnvelope<T>> {
+export async function request<Body = Loose>(options: RequestOptions): Promise<Body> {
   const method = (options.method ?? 'GET').toUpperCase() as Method
-  const token = useUserStore().jwtToken
+  const token = authorization()
   const header: Record<string, string> = {
     Authorization: token,
     ...(options.header ?? {}),
@@ -117,38 +105,14 @@ export async function request<T = Loose>(options: RequestOptions): Promise<Respo
   }
   const body = answer.data
   // An answer to a login that has since ended or changed speaks of nobody here.
-  if (isRecord(body) && useUserStore().jwtToken === token)
-    handleStatus(body as unknown as ResponseEnvelope)
-  return body as ResponseEnvelope<T>
-}
-
-function handleStatus(body: ResponseEnvelope): void {
-  switch (Number(body.status)) {
-    case STATUS_LOGIN_EXPIRED:
-      logger.warn('登录信息无效或已过期,请重新登录')
-      handleLoginExpired(body.message)
-      break
-    case STATUS_RESIDENCY_NOT_APPROVED:
-      logger.warn('入驻审核未通过')
-      guideLater(body)
-      break
-    case STATUS_CONSULT_TIME_NOT_SET:
-      logger.warn('未配置问诊时间')
-      guideLater(body)
-      break
-  }
-}
-
-// The debounced runs are stable functions reading the latest record, so a burst gives one run, for the last.
-let lastGuide: ResponseEnvelope | null = null
-function runGuide(): void {
-  const envelope = lastGuide
-  lastGuide = null
-  if (envelope) void showStatusGuide(envelope)
-}
-function guideLater(envelope: ResponseEnvelope): void {
-  lastGuide = envelope
-  debounceRun(runGuide, GUIDE_WAIT)
+  if (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    authorization() === token
+  )
+    rules.onAnswer(body as Record<string, unknown>)
+  return body as Body
 }
 
 let lastFailure: HttpFailure | null = null
@@ -160,24 +124,4 @@ function showFailureToast(): void {
     title: timedOut ? '请求超时，请稍后重试' : '网络连接失败，请稍后重试',
     icon: 'error',
   })
-}
-
-/** The modal that leads to the residency page (5012) or the consultation configuration (5013). */
-export async function showStatusGuide(
-  envelope: Pick<ResponseEnvelope, 'status' | 'message'>,
-): Promise<void> {
-  logger.log('response::', envelope)
-  const res = await showModal({ title: '提示', content: envelope.message, confirmText: '去设置' })
-  if (!res.confirm) return
-  logger.log('用户点击确定')
-  let url: RouteUrl | undefined
-  if (Number(envelope.status) === STATUS_RESIDENCY_NOT_APPROVED)
-    url = RESIDENCY_PAGE[useUserStore().userType === doctorType ? doctorType : physicanType]
-  else if (Number(envelope.status) === STATUS_CONSULT_TIME_NOT_SET) url = CONSULT_CONFIG_PAGE
-  if (!url) return
-  try {
-    await navigateTo({ url })
-  } catch (e) {
-    logger.warn('showStatusGuide', url, e)
-  }
 }

@@ -6,6 +6,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { allowMultipleToast, closeNotify, closeToast } from 'vant'
 import { resetModals } from '@/platform/ui'
+import { installAppRules } from '@/common/js/appRules'
 import { PollService } from '@/common/js/PollService'
 import { installComponents } from '@/components/index'
 import { appConfig } from '@/config/appConfig'
@@ -101,6 +102,7 @@ export async function mountShell(
   resetPagesForTests()
   PollService.stop()
   if (opts.history) history.replaceState(null, '', location.pathname)
+  installAppRules()
   setupPages({ routes, tabBar: appConfig.tabBar, entryPage, history: !!opts.history })
   shell = mount(PageHost, {
     attachTo: document.body,

@@ -19,13 +19,9 @@ import { redDots } from '@/platform/pages/core'
 import { useChatStore, type ConversationLike } from '@/store/modules/chat'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import {
-  getCurrentPatientList,
-  getPageStackDistance,
-  pinConversationById,
-  setConversationRead,
-  updateTabBarRedDot,
-} from './common'
+import { getCurrentPatientList } from './common'
+import { getPageStackDistance, pinConversationById, setConversationRead } from './IM-glue'
+import { updateTabBarRedDot } from './IM'
 import * as IM from './IM'
 import { onInviteeRejected, onNewInvitationReceived } from './IM-Signaling'
 import { logout } from './userJs'

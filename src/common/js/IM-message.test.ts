@@ -7,7 +7,7 @@ import {
   parseMessage,
   parseMessages,
 } from './IM-message'
-import { getAvatar, getConversationTargetId, getShowName } from './common'
+import { getAvatar, getConversationTargetId, getShowName } from './IM-glue'
 import { decodeDeviceInvitation } from './IM-Signaling'
 
 const custom = (data: unknown, description = '') => ({

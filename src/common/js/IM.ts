@@ -2,7 +2,9 @@
 // message, conversation and unread listeners that keep the stores up to date.
 import { apiUrl, IM_prefix } from '@/config'
 import { doctorType } from '@/config/roles'
+import { generateUserSig, getSdkAppId as queryChatAppId } from '@/api/chat'
 import { uploadImageFile, uploadedUrls } from '@/api/common'
+import type { ResponseEnvelope } from '@/api/envelope'
 // Only the names and records: the client itself is loaded when a logged-in user first needs it.
 import {
   CHAT_MODULES,
@@ -16,16 +18,14 @@ import {
 import type { ChatClient } from '@/platform/chat/client'
 import type { WebSocketCtor } from '@/platform/chat/socket'
 import { $emit, $off, $once } from '@/platform/events'
+import { hideTabBarRedDot, showTabBarRedDot } from '@/platform/pages'
 import { logger } from '@/platform/log'
-import { toastText } from '@/composables/toast'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { toastText } from '@/platform/toast'
 import { useChatStore } from '@/store/modules/chat'
-import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import { extractProperties } from '@/utils'
-import { request, type ResponseEnvelope } from '@/utils/request'
-import { getCurrentPatientList, updateTabBarRedDot } from './common'
-import { logout } from './userJs'
+import { debounce, extractProperties } from '@/utils'
+import { getCurrentPatientList } from './common'
 import { IM_action, parseMessages } from './IM-message'
 import {
   onInvitationCancelled,
@@ -83,7 +83,7 @@ function chatAccount(): string {
 
 /** The chat service's app id from the back end, into `trtcOptions.sdkAppId`. */
 export async function getSdkAppId(): Promise<ResponseEnvelope> {
-  const res = await request({ url: '/clinic/tencentRtc/getSdkAppId', method: 'GET' })
+  const res = await queryChatAppId()
   const chat = useChatStore()
   if (res?.status === 200) {
     chat.trtcOptions = extractProperties(chat.trtcOptions, { sdkAppId: res.data })
@@ -94,10 +94,7 @@ export async function getSdkAppId(): Promise<ResponseEnvelope> {
 /** A user signature for the logged-in user's chat account, into `trtcOptions`. */
 export async function createUserSig(): Promise<ResponseEnvelope> {
   const account = chatAccount()
-  const res = await request({
-    url: '/clinic/tencentRtc/generateUserSig/' + encodeURIComponent(account),
-    method: 'GET',
-  })
+  const res = await generateUserSig(account)
   const chat = useChatStore()
   if (res?.status === 200) {
     chat.trtcOptions = extractProperties(chat.trtcOptions, { userSig: res.data, userId: account })
@@ -366,6 +363,12 @@ export function kickedOutText(type: unknown): string {
   return (typeof type === 'string' && KICK_TEXTS[type]) || KICK_DEFAULT_TEXT
 }
 
+// What a confirmed kick-out leads to: the logout of the login glue, which sits above this module.
+let kickedOutThen: () => void = () => undefined
+export function afterKickedOut(then: () => void): void {
+  kickedOutThen = then
+}
+
 export async function onKickedOut(event: ChatEvent): Promise<void> {
   const type = (event?.data as { type?: unknown } | undefined)?.type
   const res = await showModal({
@@ -374,7 +377,7 @@ export async function onKickedOut(event: ChatEvent): Promise<void> {
     showCancel: false,
     confirmText: '确定',
   })
-  if (res.confirm) logout()
+  if (res.confirm) kickedOutThen()
 }
 
 /**
@@ -383,7 +386,7 @@ export async function onKickedOut(event: ChatEvent): Promise<void> {
  */
 function callPeers(): Set<string> {
   const peers = new Set<string>()
-  const patient = useInquiryStore().currentPatient?.userId
+  const patient = useChatStore().currentPatient?.userId
   if (patient !== undefined && patient !== null && String(patient) !== '')
     peers.add(IM_prefix + String(patient))
   const device = useChatStore().trtc_calling_signaling?.inviter
@@ -440,3 +443,26 @@ export async function onConversationListUpdated(): Promise<void> {
 export function onTotalUnreadUpdated(): void {
   updateTabBarRedDot()
 }
+
+// ---- the message tab's red dot ----
+
+/** Index of the message tab, the one that carries the unread red dot. */
+export const MESSAGE_TAB_INDEX = 2
+export const RED_DOT_WAIT = 300
+
+function applyRedDot(forceHide?: boolean): void {
+  const show = !forceHide && useChatStore().currentUnreadMessage > 0
+  const change = show ? showTabBarRedDot : hideTabBarRedDot
+  try {
+    change({ index: MESSAGE_TAB_INDEX }).catch((e: unknown) => logger.warn('updateTabBarRedDot', e))
+  } catch (e) {
+    logger.warn('updateTabBarRedDot', e)
+  }
+}
+
+/**
+ * Brings the message tab's red dot up to date: shown while the doctor's current conversations hold
+ * unread messages, hidden otherwise or when `forceHide` is set. A burst of calls gives one update,
+ * 300 ms after the last, with that call's flag.
+ */
+export const updateTabBarRedDot: (forceHide?: boolean) => void = debounce(applyRedDot, RED_DOT_WAIT)

@@ -1,6 +1,4 @@
-// Shared routines of the logged-in user: gates, loaders of his data, and (below) the chat glue.
-
-// ---- Gates and loaders of the logged-in user ------------------------------------------------
+// Shared routines of the logged-in user: gates, and loaders of his data. The chat glue is IM-glue.ts.
 import { queryDetectionItems, queryDoctorClinicPatientList } from '@/api/consultation'
 import type { DetectionConfigEntry } from '@/api/consultation'
 import {
@@ -11,15 +9,12 @@ import {
   type StoreDetails,
   type StoreInfoQuery,
 } from '@/api/store'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import {
-  showStatusGuide,
-  STATUS_RESIDENCY_NOT_APPROVED,
-  type ResponseEnvelope,
-} from '@/utils/request'
+import { STATUS_RESIDENCY_NOT_APPROVED, type ResponseEnvelope } from '@/api/envelope'
+import { showStatusGuide } from './statusGuide'
 
 export const NOT_LOGGED_IN_TEXT = '请先登录!'
 export const NOT_CERTIFIED_TEXT = '尚未完成医师认证，去认证'
@@ -155,114 +150,3 @@ async function selectStore(store: BoundStore): Promise<void> {
     logger.warn('自动设置门店失败', e)
   }
 }
-// ---- end of gates and loaders ---------------------------------------------------------------
-
-// ---- Chat glue: conversation names, pins, read marks, the message tab's red dot, page stack ----
-import { TIMchat } from './IM'
-import { useChatStore } from '@/store/modules/chat'
-import { getCurrentPages, hideTabBarRedDot, showTabBarRedDot } from '@/platform/pages'
-import { debounce } from '@/utils'
-
-/** Index of the message tab, the one that carries the unread red dot. */
-export const MESSAGE_TAB_INDEX = 2
-export const RED_DOT_WAIT = 300
-
-interface ConversationRecord {
-  conversationID?: unknown
-  type?: unknown
-  userProfile?: { nick?: unknown; avatar?: unknown } | null
-  groupProfile?: { name?: unknown; avatar?: unknown } | null
-}
-
-type ProfileField = 'nick' | 'avatar' | 'name'
-
-function profileValue(
-  conversation: unknown,
-  c2c: ProfileField,
-  group: ProfileField,
-  what: string,
-): string {
-  const c = (conversation ?? {}) as ConversationRecord
-  const profile =
-    c.type === 'C2C'
-      ? (c.userProfile as Record<string, unknown> | null | undefined)
-      : c.type === 'GROUP'
-        ? (c.groupProfile as Record<string, unknown> | null | undefined)
-        : undefined
-  if (c.type !== 'C2C' && c.type !== 'GROUP') return ''
-  if (!profile || typeof profile !== 'object') {
-    logger.warn(`${what}: conversation without profile`, c.conversationID)
-    return ''
-  }
-  const v = profile[c.type === 'C2C' ? c2c : group]
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
-}
-
-/** The conversation's display name: the peer's nickname, or the group's name. */
-export function getShowName(conversation: unknown): string {
-  return profileValue(conversation, 'nick', 'name', 'getShowName')
-}
-
-/** The conversation's avatar address. */
-export function getAvatar(conversation: unknown): string {
-  return profileValue(conversation, 'avatar', 'avatar', 'getAvatar')
-}
-
-/** The peer's chat account (C2C) or the group id (GROUP) of a conversation. */
-export function getConversationTargetId(conversation: unknown): string {
-  const c = (conversation ?? {}) as ConversationRecord
-  if (typeof c.conversationID !== 'string') {
-    logger.warn('getConversationTargetId: conversation without id')
-    return ''
-  }
-  if (c.type === 'C2C') return c.conversationID.replace('C2C', '')
-  if (c.type === 'GROUP') return c.conversationID.replace('GROUP', '')
-  return ''
-}
-
-export async function pinConversationById(id: string): Promise<void> {
-  try {
-    if (!TIMchat) throw new Error('chat client not created')
-    await TIMchat.pinConversation({ conversationID: id, isPinned: true })
-  } catch (e) {
-    logger.warn('pinConversation error:', e)
-  }
-}
-
-/** Marks every message of the conversation as read. */
-export async function setConversationRead(id: string): Promise<void> {
-  try {
-    if (!TIMchat) throw new Error('chat client not created')
-    await TIMchat.setMessageRead({ conversationID: id })
-    logger.log('setMessageRead success', id)
-  } catch (e) {
-    logger.warn('setMessageRead error:', e)
-  }
-}
-
-function applyRedDot(forceHide?: boolean): void {
-  const show = !forceHide && useChatStore().currentUnreadMessage > 0
-  const change = show ? showTabBarRedDot : hideTabBarRedDot
-  try {
-    change({ index: MESSAGE_TAB_INDEX }).catch((e: unknown) => logger.warn('updateTabBarRedDot', e))
-  } catch (e) {
-    logger.warn('updateTabBarRedDot', e)
-  }
-}
-
-/**
- * Brings the message tab's red dot up to date: shown while the doctor's current conversations hold
- * unread messages, hidden otherwise or when `forceHide` is set. A burst of calls gives one update,
- * 300 ms after the last, with that call's flag.
- */
-export const updateTabBarRedDot: (forceHide?: boolean) => void = debounce(applyRedDot, RED_DOT_WAIT)
-
-/** How many pages lie above the nearest page of `route` (0: it is the top page), or -1 if none. */
-export function getPageStackDistance(route: string): number {
-  const pages = getCurrentPages()
-  for (let i = pages.length - 1; i >= 0; i--) {
-    if (pages[i].route === route) return pages.length - 1 - i
-  }
-  return -1
-}
-// ---- end of chat glue ----

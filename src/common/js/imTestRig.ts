@@ -9,6 +9,7 @@ import { resetEvents } from '@/platform/events'
 import { setupPages } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore } from '@/store/modules/inquiry'
+import { installAppRules } from './appRules'
 import * as IM from './IM'
 
 /** A scripted chat peer (server/relay/peers.ts), as far as these tests drive it. */
@@ -85,6 +86,7 @@ export async function startImRig(): Promise<ImRig> {
   const win = globalThis as unknown as { happyDOM?: { setURL(url: string): void } }
   win.happyDOM?.setURL(origin + '/')
   setApiUrl(origin)
+  installAppRules()
   const peers: Peer[] = []
   return {
     origin,

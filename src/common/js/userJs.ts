@@ -12,7 +12,7 @@ import {
   useInquiryStore,
 } from '@/store/modules/inquiry'
 import { useUserStore, type UserInfo } from '@/store/modules/user'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 import { getBindStoreList } from './common'
 import { imLogout, initIM } from './IM'
 import { stopPollService } from './PollService'

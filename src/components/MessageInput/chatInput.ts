@@ -3,13 +3,13 @@
 import type { InjectionKey, Ref } from 'vue'
 import { TIMchat, errorText } from '@/common/js/IM'
 import { sendImMessage } from '@/common/js/IM-sendMessage'
-import { getConversationTargetId } from '@/common/js/common'
-import { toastText } from '@/composables/toast'
+import { getConversationTargetId } from '@/common/js/IM-glue'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { toastText } from '@/platform/toast'
 import { SEND_MESSAGE_EVENT } from '@/components/MessageList/useMessageList'
 import { $emit } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { chooseImage } from '@/platform/media'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
 
 export interface ToolItem {

@@ -9,7 +9,7 @@ import type { ChatEvent } from '@/platform/chat/types'
 import { $off, $on } from '@/platform/events'
 import { logger } from '@/platform/log'
 import { previewImage } from '@/platform/media'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import { auditRequestOf, keptViews, previewOf } from './messageView'
 
 /** App-wide event: a message this app has just sent (the record the chat client returned). */

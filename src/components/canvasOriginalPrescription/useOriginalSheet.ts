@@ -1,7 +1,7 @@
 // "查看原始处方" of the viewers: the sheet data of the shown prescription, drawn and previewed.
 import { ref, type Ref } from 'vue'
 import { getOriginalPrescriptionData, type PrescriptionRecord } from '@/api/prescription'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import type canvasOriginalPrescription from './canvasOriginalPrescription.vue'
 import { useSingleFlight } from '@/composables/useSingleFlight'

@@ -3,6 +3,9 @@
 import type { PrescriptionRecord } from '@/api/prescription'
 import { logger } from '@/platform/log'
 
+/** The main diagnosis, whether the flag came as a number or as its text. */
+export const isMainDiagnosis = (diagnosisType: unknown): boolean => Number(diagnosisType) === 1
+
 export interface ViewPatient {
   name: string
   sex: unknown

@@ -2,7 +2,7 @@
 // a loaded application becomes.
 import type { FormChecks } from '@/composables/useForm'
 import type { ResidencyApplication, ResidencyBusinessCode, WorkOrderStep } from '@/api/common'
-import type { AgreementKey } from '@/page_my/components/login-agreement/links'
+import type { AgreementKey } from '@/composables/agreementLinks'
 import { checkIdCardNumber } from '@/utils/authorizeUtils'
 
 /** A certificate as the back end stores it. */

@@ -10,7 +10,7 @@ import {
   type ResidencyApplication,
 } from '@/api/common'
 import { getDepartmentList, type Department } from '@/api/practice'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useForm } from '@/composables/useForm'
 import { useLater } from '@/composables/useLater'
 import { pickAndUpload } from '@/composables/uploadPicture'

@@ -13,13 +13,13 @@ import {
   unlikeVideo,
   type VideoRecord,
 } from '@/api/video'
-import { toastRefusal } from '@/composables/toast'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { toastRefusal } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { isIos, vibrateShort } from '@/platform/system'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { downloadFile, saveVideoToPhotosAlbum } from '@/platform/video'
 import { useUserStore } from '@/store/modules/user'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 
 export type PlayState = 'play' | 'pause' | 'continue'
 

@@ -6,8 +6,8 @@ import { CALL_PAGE_ROUTE, useChatPage } from '@/composables/useChatPage'
 import { logger } from '@/platform/log'
 import { navigateTo, pageUrl } from '@/platform/pages'
 import { getStorageSync } from '@/platform/storage'
-import { toastText } from '@/composables/toast'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
+import { toastText } from '@/platform/toast'
 import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
 import { extractProperties } from '@/utils'
@@ -105,7 +105,7 @@ export function useChatRoom(popups: {
   })
   const { isInputToolbarShow, isUnloaded } = page
 
-  const currentPatient = computed(() => inquiry.currentPatient)
+  const currentPatient = computed(() => useChatStore().currentPatient)
   /** The open conversation's consultation, when it has one the tools can ask by. */
   const patient = () => {
     const p = currentPatient.value

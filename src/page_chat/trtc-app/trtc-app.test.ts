@@ -330,7 +330,7 @@ describe('a consultation-room call', () => {
     await until(() => callEnds(patient).length === 1, 'the callEnd message')
     await until(() => toastText().includes('结束问诊成功'), 'the close')
     const [close] = requests.to('/clinic/doctorClinic/closeClinic')
-    expect(close.body).toEqual({ orderId: useInquiryStore().currentPatient?.orderId })
+    expect(close.body).toEqual({ orderId: useChatStore().currentPatient?.orderId })
     await until(() => topRoute() === 'pages/message/message', 'the message tab')
   })
 })

@@ -4,16 +4,15 @@ import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { IM_prefix } from '@/config'
 import { TIMchat } from '@/common/js/IM'
 import { IM_SIGNALING_EVENT, decodeInner } from '@/common/js/IM-Signaling'
-import { toastText } from '@/composables/toast'
+import { showModal } from '@/platform/ui'
+import { toastText } from '@/platform/toast'
 import { useAppEvent } from '@/composables/useAppEvent'
 import { useLater } from '@/composables/useLater'
 import { logger } from '@/platform/log'
 import { navigateBack, onBackPress, onLoad } from '@/platform/pages'
 import { SIGNALING_EVENT, type ChatEvent } from '@/platform/chat/types'
 import { getSystemInfoSync, isIos, setKeepScreenOn } from '@/platform/system'
-import { showModal } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
-import { useInquiryStore } from '@/store/modules/inquiry'
 import { requestPermissionWithTip } from '@/utils/authorizeUtils'
 
 export const BUSY_TEXT = '对方忙线中，请稍后拨打~'
@@ -33,7 +32,6 @@ const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null &
 
 export function useTrtcApp(connected: Ref<ConnectedView | null>) {
   const chat = useChatStore()
-  const inquiry = useInquiryStore()
   const later = useLater()
 
   const show_accept = ref(true)
@@ -59,7 +57,7 @@ export function useTrtcApp(connected: Ref<ConnectedView | null>) {
   })
 
   async function getImUserProfile(): Promise<void> {
-    const userId = inquiry.currentPatient?.userId
+    const userId = chat.currentPatient?.userId
     try {
       if (!TIMchat) throw new Error('聊天服务未初始化')
       const res = await TIMchat.getUserProfile({ userIDList: [IM_prefix + String(userId ?? '')] })

@@ -11,14 +11,14 @@ import {
   type deviceGrid,
   type deviceSubGrid,
 } from '@/api/device'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { showModal, showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { isScannedGoodsBarcode } from '@/utils/codes'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
 import { open } from '@/config/pageInputs'
 import { OUTSIDE_RECORD_PAGE } from '@/config/pageUrls'
 import { getNowTime } from '@/utils'
 import { scanCode } from '@/platform/scanner'
-import { showModal, showToast } from '@/platform/ui'
 import { clearAll, clearedChannel, fillAll, savedRows } from './channelRules'
 
 export const CHANNEL_TABS = [

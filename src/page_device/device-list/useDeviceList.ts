@@ -2,8 +2,9 @@
 // and enable state, and its devices switched on or off.
 import { reactive } from 'vue'
 import { getDevicePage, setDeviceStatus, type device } from '@/api/device'
-import { listQuery, usePagedList } from '@/composables/usePagedList'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { usePagedList } from '@/composables/usePagedList'
+import { listQuery } from '@/api/paging'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { onShow } from '@/platform/pages'
 import { useUserStore } from '@/store/modules/user'
 import type { PickedValue } from '@/components/searchFilterPicker/options'

@@ -5,7 +5,7 @@ import { doClinic, getByWaitingId, refuseClinic, type WaitingRecord } from '@/ap
 import { getCurrentPatientList } from '@/common/js/common'
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useLater } from '@/composables/useLater'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { navBack } from '@/composables/navBack'

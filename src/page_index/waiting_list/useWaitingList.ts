@@ -2,7 +2,8 @@
 // and afternoon, and loading a day so that only the selected day's latest answer is shown.
 import { computed, ref } from 'vue'
 import { getWaitingRecord, type WaitingRecord } from '@/api/consultation'
-import { listQuery, usePagedList } from '@/composables/usePagedList'
+import { usePagedList } from '@/composables/usePagedList'
+import { listQuery } from '@/api/paging'
 import { useUserStore } from '@/store/modules/user'
 
 export interface StripDay {

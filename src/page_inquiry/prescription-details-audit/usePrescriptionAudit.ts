@@ -11,14 +11,14 @@ import {
   type Rejection,
 } from '@/api/prescriptionReview'
 import { navBack } from '@/composables/navBack'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
 import { useHandOver, type ReviewHandOver, type ReviewRecord } from '@/config/pageInputs'
 import { PRESCRIPTION_REVIEW_ROUTE } from '@/config/pageUrls'
 import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 
 export const REJECT_REASONS = [
   '处方药主治与诊断症状不符',

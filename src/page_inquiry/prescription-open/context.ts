@@ -88,9 +88,6 @@ export interface PrescriptionOpenContext {
 
 export const PRESCRIPTION_OPEN: InjectionKey<PrescriptionOpenContext> = Symbol('prescription-open')
 
-/** The main diagnosis, whether the flag came as a number or as its text. */
-export const isMainDiagnosis = (diagnosisType: unknown): boolean => Number(diagnosisType) === 1
-
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 /** The row's unit price: `drugPrice`, or `actualPrice` when that is empty or 0. */

@@ -11,14 +11,15 @@ import {
 import { getTenantType } from '@/common/js/common'
 import { prescriptionTypeCode } from '@/config/dictionaries'
 import { useForm, type FormChecks } from '@/composables/useForm'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { navBack } from '@/composables/navBack'
 import { useLater } from '@/composables/useLater'
 import { useHandOver } from '@/config/pageInputs'
 import { PRESCRIPTION_OPEN_ROUTE } from '@/config/pageUrls'
 import { getStorageSync } from '@/platform/storage'
-import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
+import { useChatStore } from '@/store/modules/chat'
+import type { ClinicRecord } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import {
   consultedRow,
@@ -89,7 +90,6 @@ export function submitText(hasOpen: boolean, status: unknown): string {
 let scopes = 0
 
 export function usePrescriptionOpen() {
-  const inquiry = useInquiryStore()
   const user = useUserStore()
   const dialog = useHandOver(PRESCRIPTION_OPEN_ROUTE).record ?? { type: 1, data: undefined }
   const loading = ref(false)
@@ -115,7 +115,7 @@ export function usePrescriptionOpen() {
    * is of that prescription's consultation (a rework opened from the home tab has no chat open).
    */
   const currentPatient = computed<ClinicRecord | undefined>(() => {
-    const p = inquiry.currentPatient
+    const p = useChatStore().currentPatient
     if (!p || !present(p.clinicId)) return undefined
     if (
       record() &&

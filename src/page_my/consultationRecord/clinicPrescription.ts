@@ -4,7 +4,7 @@ import type { ClinicRecord } from '@/api/consultation'
 import { FACE_PRESCRIPTION_VIEWER_ROUTE, PRESCRIPTION_VIEWER_ROUTE } from '@/config/pageUrls'
 import { FACE_TO_FACE } from '@/composables/useClinicList'
 import { viewPrescriptionById } from '@/composables/openPrescription'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 
 export const NO_PRESCRIPTION_TEXT = '当前问诊未开具处方'
 

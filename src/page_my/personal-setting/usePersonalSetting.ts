@@ -4,11 +4,11 @@
 import { onMounted, ref } from 'vue'
 import { closeClinicStatus, getBaseInfoConfig, updateBaseInfo } from '@/api/practice'
 import { navBack } from '@/composables/navBack'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { showModal, showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useLater } from '@/composables/useLater'
 import { useForm } from '@/composables/useForm'
 import { logger } from '@/platform/log'
-import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { formatPrice } from '@/utils'
 import {

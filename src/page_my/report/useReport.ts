@@ -4,12 +4,12 @@ import { reactive, ref } from 'vue'
 import { uploadImageFile, uploadRefusal, uploadedUrls } from '@/api/common'
 import { addVideoReport, type Id } from '@/api/video'
 import { navBack } from '@/composables/navBack'
-import { toastRefusal } from '@/composables/toast'
+import { showToast } from '@/platform/ui'
+import { toastRefusal } from '@/platform/toast'
 import { useLater } from '@/composables/useLater'
 import { useForm } from '@/composables/useForm'
 import { logger } from '@/platform/log'
 import { registerLocalFile } from '@/platform/http'
-import { showToast } from '@/platform/ui'
 
 export const REPORT_REASONS = [
   { value: 1, label: '色情低俗 ' },

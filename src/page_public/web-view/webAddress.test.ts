@@ -1,7 +1,7 @@
 // Which addresses the in-app web page loads: pages of the back end and its agreement host only.
 import { afterEach, describe, expect, it } from 'vitest'
 import { apiUrl, setApiUrl } from '@/config'
-import { AGREEMENT_LINKS } from '@/page_my/components/login-agreement/links'
+import { AGREEMENT_LINKS } from '@/composables/agreementLinks'
 import { allowedWebAddress } from './webAddress'
 
 const before = apiUrl

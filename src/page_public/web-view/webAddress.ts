@@ -1,7 +1,7 @@
 // Which addresses the in-app web page may show: http(s) pages of the agreement host and of the back
 // end the app talks to. Anything else (another site, javascript:, data:, a relative path) is refused.
 import { apiUrl } from '@/config'
-import { AGREEMENT_LINKS } from '@/page_my/components/login-agreement/links'
+import { AGREEMENT_LINKS } from '@/composables/agreementLinks'
 
 function originOf(address: string): string | null {
   try {

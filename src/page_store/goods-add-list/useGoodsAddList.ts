@@ -9,10 +9,11 @@ import {
   type CatalogueGoods,
   type drugsCategory,
 } from '@/api/store'
-import { toastRefusal, toastText } from '@/composables/toast'
-import { useLater } from '@/composables/useLater'
-import { listQuery, usePagedList } from '@/composables/usePagedList'
 import { showModal, showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
+import { useLater } from '@/composables/useLater'
+import { usePagedList } from '@/composables/usePagedList'
+import { listQuery } from '@/api/paging'
 import { useUserStore } from '@/store/modules/user'
 import { loadFirstCategories } from '../catalogueCategories'
 import { useSingleFlight } from '@/composables/useSingleFlight'

@@ -17,13 +17,13 @@ import {
   type GoodsInfo,
 } from '@/config/goodsFields'
 import { navBack } from '@/composables/navBack'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { showModal, showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useForm, type FormChecks } from '@/composables/useForm'
 import { pickAndUpload } from '@/composables/uploadPicture'
 import { logger } from '@/platform/log'
 import { getCurrentPages } from '@/platform/pages'
 import { isScanCancel, scanCode } from '@/platform/scanner'
-import { showModal, showToast } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { isScannedGoodsBarcode } from '@/utils/codes'
 import type {

@@ -10,9 +10,10 @@ import {
 } from '@/api/store'
 import { LIST_GOODS_SEARCH } from '@/config/appEvents'
 import { useAppEvent } from '@/composables/useAppEvent'
-import { toastRefusal, toastText } from '@/composables/toast'
-import { listQuery, pageQuery, usePagedList } from '@/composables/usePagedList'
 import { showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
+import { usePagedList } from '@/composables/usePagedList'
+import { listQuery, pageQuery } from '@/api/paging'
 import { useUserStore } from '@/store/modules/user'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 

@@ -2,7 +2,7 @@
 // what it does when its tab becomes current or the page shows, and what it tells the page.
 import { reactive, ref, watch } from 'vue'
 import { decodeVideoRecord, type VideoListFn, type VideoRecord } from '@/api/video'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import {
   FEED_LOGIN_GATE,
   usePlayerCore,

@@ -2,7 +2,7 @@
 // platform's notices, the long-press menu and opening a chat room.
 import { computed, ref, watch, type Ref } from 'vue'
 import { IM_systemId } from '@/config'
-import { pinConversationById } from '@/common/js/common'
+import { pinConversationById } from '@/common/js/IM-glue'
 import { TIM_TYPES } from '@/platform/chat'
 import { logger } from '@/platform/log'
 import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'

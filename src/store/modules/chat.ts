@@ -8,7 +8,7 @@ import { showModal } from '@/platform/ui'
 import { reLaunch } from '@/platform/pages'
 import type { ChatEvent, Conversation } from '@/platform/chat/types'
 import { dataAccess } from './access'
-import { useInquiryStore } from './inquiry'
+import { useInquiryStore, type ClinicRecord } from './inquiry'
 import { useUserStore } from './user'
 
 export interface TrtcOptions {
@@ -117,6 +117,14 @@ export const useChatStore = defineStore('chat', () => {
     return out
   })
 
+  /** The consultation of the conversation open in a chat room. */
+  const currentPatient = computed<ClinicRecord | undefined>(() => {
+    const profile = conversationActive.value?.userProfile
+    if (!profile || typeof profile !== 'object') return {}
+    const account = String(profile.userID)
+    return useInquiryStore().currentPatientList.find((p) => IM_prefix + p.userId === account)
+  })
+
   const currentUnreadMessage = computed(() =>
     currentConversation.value.reduce((sum, c) => sum + (Number(c.unreadCount) || 0), 0),
   )
@@ -191,6 +199,7 @@ export const useChatStore = defineStore('chat', () => {
   return {
     ...fields,
     currentConversation,
+    currentPatient,
     currentUnreadMessage,
     push_trtc_wait_signaling,
     splice_trtc_wait_signaling,

@@ -1,16 +1,14 @@
 // The doctor's current patients, the dashboard counters and the hand-over records to the prescription pages.
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import {
   ATTENTION_COUNTER_KEYS,
   DASHBOARD_COUNTER_KEYS,
   zeroCounters,
   type AttentionCounters,
   type DashboardCounters,
-} from '@/api/counters'
-import { IM_prefix } from '@/config'
+} from '@/config/counters'
 import { dataAccess } from './access'
-import { useChatStore } from './chat'
 
 /** A consultation as the back end returns it. */
 export interface ClinicRecord {
@@ -86,18 +84,10 @@ export const useInquiryStore = defineStore('inquiry', () => {
     verifyOrderList,
   }
 
-  /** The consultation of the conversation open in a chat room. */
-  const currentPatient = computed<ClinicRecord | undefined>(() => {
-    const profile = useChatStore().conversationActive?.userProfile
-    if (!profile || typeof profile !== 'object') return {}
-    const account = String(profile.userID)
-    return currentPatientList.value.find((p) => IM_prefix + p.userId === account)
-  })
-
   /** Dashboard counters back to zero. */
   function resetCount(): void {
     statistics.value = emptyStatistics()
   }
 
-  return { ...fields, currentPatient, resetCount, ...dataAccess('inquiry', fields) }
+  return { ...fields, resetCount, ...dataAccess('inquiry', fields) }
 })

@@ -1,7 +1,7 @@
 // The audio-only call with a device: the room of the answered invitation, the speaker, the device
 // leaving, and ending the call (with its length sent to the device after a hang-up).
 import { nextTick, onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { toastText } from '@/composables/toast'
+import { toastText } from '@/platform/toast'
 import { sendCallEnd, useCallRoom } from '@/composables/useCallRoom'
 import { logger } from '@/platform/log'
 import { navigateBack } from '@/platform/pages'

@@ -11,7 +11,7 @@ import {
   type VerifyRecord,
 } from '@/api/verify'
 import type { AuditRequest } from '@/components/MessageList/messageView'
-import { toastRefusal } from '@/composables/toast'
+import { toastRefusal } from '@/platform/toast'
 import { useLatest } from '@/composables/useLatest'
 import { logger } from '@/platform/log'
 import { useUserStore } from '@/store/modules/user'

@@ -4,7 +4,8 @@ import { computed, nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'v
 import { IM_prefix } from '@/config'
 import { closeClinic } from '@/api/consultation'
 import { CALL_END_EVENT } from '@/common/js/IM'
-import { toastRefusal, toastText } from '@/composables/toast'
+import { showModal, showToast } from '@/platform/ui'
+import { toastRefusal, toastText } from '@/platform/toast'
 import { useAppEvent } from '@/composables/useAppEvent'
 import { useLater } from '@/composables/useLater'
 import { sendCallEnd, useCallRoom } from '@/composables/useCallRoom'
@@ -14,9 +15,7 @@ import { navigateTo, pageUrl, reLaunch, switchTab } from '@/platform/pages'
 import { RTC_EVENT, RTC_STREAM } from '@/platform/rtc'
 import { isAndroid } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
-import { showModal, showToast } from '@/platform/ui'
 import { useChatStore } from '@/store/modules/chat'
-import { useInquiryStore } from '@/store/modules/inquiry'
 import { HANG_UP_EVENT } from '../../chat/components/useToolbar'
 import { JOINED_ROOMS_KEY, MESSAGE_TAB, ROOM_SOURCE, joinedRooms } from '../../chat/useChatRoom'
 
@@ -39,7 +38,6 @@ export function useTrtcConnected(opts: {
   setFlag(on: boolean): void
 }) {
   const chat = useChatStore()
-  const inquiry = useInquiryStore()
   const later = useLater()
 
   const isVideoCall = ref(Number(chat.trtcOptions.type) !== VOICE)
@@ -49,7 +47,7 @@ export function useTrtcConnected(opts: {
   const localViewId = computed(() => String(chat.trtcOptions.userId))
   let exiting = false
 
-  const patient = () => inquiry.currentPatient
+  const patient = () => chat.currentPatient
   const roomCall = () => Number(patient()?.clinicSource) === ROOM_SOURCE
   /** The patient's own chat account: the call's peer. */
   const patientAccount = () => IM_prefix + String(patient()?.userId ?? '')

@@ -1,9 +1,9 @@
 // The send of an account page's form: after a success a toast and back one page a second later.
 import { useLater } from '@/composables/useLater'
-import { toastRefusal } from '@/composables/toast'
-import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
-import type { ResponseEnvelope } from '@/utils/request'
+import { toastRefusal } from '@/platform/toast'
+import { logger } from '@/platform/log'
+import type { ResponseEnvelope } from '@/api/envelope'
 import { navBack } from '@/composables/navBack'
 
 const BACK_WAIT = 1000

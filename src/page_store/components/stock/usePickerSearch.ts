@@ -2,9 +2,9 @@
 // sheet's search text last changed and once at the start; only the newest answer is taken.
 // `isAllData` once an answer holds every row, so the sheet can leave out its search field.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 import { useLatest } from '@/composables/useLatest'
-import { toastRefusal } from '@/composables/toast'
+import { toastRefusal } from '@/platform/toast'
 import { SEARCH_WAIT } from '@/composables/usePagedList'
 
 export interface PickerPage<T> {

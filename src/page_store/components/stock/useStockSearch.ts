@@ -2,9 +2,9 @@
 // asks once; only the newest answer is taken, and an empty text asks nothing (the last results
 // stay, hidden while the text is empty).
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
-import type { ResponseEnvelope } from '@/utils/request'
+import type { ResponseEnvelope } from '@/api/envelope'
 import { useLatest } from '@/composables/useLatest'
-import { toastRefusal } from '@/composables/toast'
+import { toastRefusal } from '@/platform/toast'
 import { SEARCH_WAIT } from '@/composables/usePagedList'
 
 export function useStockSearch<T>(

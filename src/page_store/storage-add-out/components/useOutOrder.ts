@@ -1,6 +1,6 @@
 // What every stock-out body shares: its rows, the row being edited, and the one send of the order.
 import { toRef } from 'vue'
-import { addStoreOutputOrder } from '@/api/store'
+import { addStoreOutputOrder } from '@/api/stock'
 import { useForm, type FormChecks } from '@/composables/useForm'
 import { useUserStore } from '@/store/modules/user'
 import { stockSaved } from '../../components/stock/stockSaved'
