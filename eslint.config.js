@@ -29,6 +29,12 @@ const floorZones = floors.slice(1).map((floor, i) => ({
     'imports point down the floors: pages, components, common, api, store, utils, config, platform',
 }))
 
+// What the stand-in shares with the app: the dictionaries, and the chat protocol with its client.
+const sharedWithStandin = [
+  './src/config/{dictionaries,goodsFields,roles,counters}.ts',
+  './src/platform/{log,chat/protocol,chat/types,chat/decode,chat/socket,chat/client}.ts',
+]
+
 export default defineConfig(
   {
     ignores: [
@@ -84,5 +90,27 @@ export default defineConfig(
     // Tests and their shells set the app up from any floor.
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/common/js/imTestRig.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/**',
+              from: './src/**',
+              except: sharedWithStandin,
+              message: 'the stand-in takes from src/ only what server/README.md names',
+            },
+          ],
+        },
+      ],
+    },
   },
 )

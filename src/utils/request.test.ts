@@ -11,7 +11,8 @@ import { advance, fakeAppTimers } from '../../tests/unit/timers'
 import { signIn, useInProcessStandin } from '@/api/standin.testkit'
 import type { ResponseEnvelope } from '@/api/envelope'
 import { showStatusGuide } from '@/common/js/statusGuide'
-import { buildAddress, request } from './request'
+import { installAppRules } from '@/common/js/appRules'
+import { buildAddress, installRequestRules, request } from './request'
 
 vi.mock('@/platform/pages', () => ({
   navigateTo: vi.fn(async () => undefined),
@@ -212,6 +213,23 @@ describe('answers', () => {
     expect(useUserStore()).toMatchObject({ jwtToken: token, isLogin: true })
     expect(switchTab).not.toHaveBeenCalled()
     expect(showModal).not.toHaveBeenCalled()
+  })
+
+  it('without the app rules installed it sends no token and acts on no status', async () => {
+    login(1)
+    installRequestRules({ authorization: () => '', onAnswer: () => undefined })
+    try {
+      await forceNext(4002, 1, '登录已过期')
+      const res = await request({ url: '/vemra/user/getAuditorUser' })
+      expect(res.status).toBe(4002)
+      const echo = await request<ResponseEnvelope<Echo>>({ url: '/__standin/echo-request' })
+      expect(echo.data.headers.authorization ?? '').toBe('')
+      await sleep(600)
+      expect(useUserStore().isLogin).toBe(true)
+      expect(showModal).not.toHaveBeenCalled()
+    } finally {
+      installAppRules()
+    }
   })
 
   it('4002 without a token only hands the envelope back', async () => {
