@@ -4,7 +4,7 @@ import { doctorType } from '@/config/roles'
 import { uploadFile, type HttpFailure, type UploadResult } from '@/platform/http'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
-import { request } from '@/utils/request'
+import { authorization, request } from '@/utils/request'
 import type { ResponseEnvelope } from './envelope'
 
 export const fileApiUrls = {
@@ -29,7 +29,7 @@ export async function uploadImageFile(
 ): Promise<UploadResult> {
   if (showLoadingFlag) showLoading({ title: '上传中...' })
   // Uploads are authenticated like every other call.
-  const token = useUserStore().jwtToken
+  const token = authorization()
   try {
     return await uploadFile({
       url: fileApiUrls.upload,
