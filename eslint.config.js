@@ -18,6 +18,8 @@ const floors = [
   ['src/config/!(pageInputs|storeCards).ts'],
   ['src/platform'],
 ]
+// The small decoders import nothing, so every floor may use them, the platform's included.
+const decoders = '**/src/utils/decode.ts'
 const place = (f) => (f.endsWith('.ts') ? `./${f}` : `./${f}/**`)
 const floorZones = floors.slice(1).map((floor, i) => ({
   target: floor.map(place),
@@ -25,13 +27,21 @@ const floorZones = floors.slice(1).map((floor, i) => ({
     .slice(0, i + 1)
     .flat()
     .map(place),
+  except: [decoders],
   message:
     'imports point down the floors: pages, components, common, api, store, utils, config, platform',
 }))
+floorZones.push({
+  target: './src/utils/decode.ts',
+  from: './src/**',
+  message: 'the decoders import nothing of the app',
+})
 
-// What the stand-in shares with the app: the dictionaries, and the chat protocol with its client.
+// What the stand-in shares with the app: the dictionaries, the decoders, and the chat protocol with
+// its client.
 const sharedWithStandin = [
   './src/config/{dictionaries,goodsFields,roles,counters}.ts',
+  decoders,
   './src/platform/{log,chat/protocol,chat/types,chat/decode,chat/socket,chat/client}.ts',
 ]
 

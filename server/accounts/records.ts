@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { fail } from '../context.ts'
 import type { Role, User } from '../seed.ts'
 import { doctorType, physicanType } from '../../src/config/roles.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 /** The app's own role codes, so the two sides cannot drift apart. */
 export const DOCTOR_TYPE = doctorType
@@ -67,9 +68,7 @@ export function userRecord(req: FastifyRequest, u: User): Record<string, unknown
 
 /** A record from the body or query, or null when it is not one. */
 export function asRecord(v: unknown): Record<string, unknown> | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null
+  return isRecord(v) ? v : null
 }
 
 /** True for an absent body or an empty JSON record: what the app sends to endpoints without a body. */

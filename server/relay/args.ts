@@ -1,6 +1,7 @@
 // Checks of what a socket sends: request arguments and message content. Each check throws a
 // RelayError that the socket gets as its answer; nothing here throws anything else.
 import { ERR, MAX_MESSAGE_CHARS } from '../../src/platform/chat/protocol.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 export class RelayError extends Error {
   constructor(
@@ -12,9 +13,6 @@ export class RelayError extends Error {
 }
 
 export type Rec = Record<string, unknown>
-
-export const isRec = (v: unknown): v is Rec =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function needText(args: Rec, key: string, max = 256): string {
   const v = args[key]
@@ -53,12 +51,12 @@ export interface MessageContent {
 
 /** Checks a message's content and gives the stored form; throws RelayError when it is unusable. */
 export function checkContent(content: unknown): MessageContent {
-  if (!isRec(content)) throw new RelayError(ERR.BAD_ARGS, '消息无效')
+  if (!isRecord(content)) throw new RelayError(ERR.BAD_ARGS, '消息无效')
   const type = content.type
   if (typeof type !== 'string' || !MESSAGE_TYPES.has(type))
     throw new RelayError(ERR.BAD_ARGS, '不支持的消息类型')
   const p = content.payload
-  if (!isRec(p)) throw new RelayError(ERR.BAD_ARGS, '消息内容无效')
+  if (!isRecord(p)) throw new RelayError(ERR.BAD_ARGS, '消息内容无效')
   let payload: Rec
   if (type === 'TIMTextElem') {
     if (typeof p.text !== 'string') throw new RelayError(ERR.BAD_ARGS, '文本消息内容无效')
@@ -68,7 +66,7 @@ export function checkContent(content: unknown): MessageContent {
     if (!Array.isArray(arr) || arr.length < 1 || arr.length > 3)
       throw new RelayError(ERR.BAD_ARGS, '图片消息内容无效')
     const infos = arr.map((raw, i) => {
-      if (!isRec(raw) || typeof raw.url !== 'string' || !raw.url || raw.url.length > 2048)
+      if (!isRecord(raw) || typeof raw.url !== 'string' || !raw.url || raw.url.length > 2048)
         throw new RelayError(ERR.BAD_ARGS, '图片消息内容无效')
       const n = (v: unknown) =>
         typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : 0

@@ -3,6 +3,7 @@
 // bounded list), so a late answer still hears that it is over.
 import { randomBytes } from 'node:crypto'
 import { ERR, MAX_MESSAGE_CHARS, PUSH } from '../../src/platform/chat/protocol.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 import { RelayError, needText, num, optText, type Rec } from './args.ts'
 import type { Session } from './sessions.ts'
 import type { StoredMessage } from './state.ts'
@@ -51,7 +52,7 @@ export interface InvitationHost {
 export function roomOfInvitation(data: string): string | null {
   try {
     const v = JSON.parse(data) as unknown
-    const room = typeof v === 'object' && v !== null ? (v as Rec).roomId : undefined
+    const room = isRecord(v) ? v.roomId : undefined
     if (typeof room === 'string' && room) return room
     if (typeof room === 'number' && Number.isFinite(room)) return String(room)
   } catch {

@@ -19,7 +19,6 @@ import {
 import {
   RelayError,
   checkContent,
-  isRec,
   needText,
   needTextList,
   num,
@@ -27,6 +26,7 @@ import {
   type MessageContent,
   type Rec,
 } from './args.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 import { Invitations, type Invitation, type InvitationLimits } from './invitations.ts'
 import { dispatch } from './ops.ts'
 import { Rooms } from './rooms.ts'
@@ -123,7 +123,7 @@ function callEndRoom(content: { type: string; payload: Rec }): string | null {
   } catch {
     return null
   }
-  if (!isRec(data) || data.action !== CALL_END_ACTION) return null
+  if (!isRecord(data) || data.action !== CALL_END_ACTION) return null
   const room = data.roomId
   return typeof room === 'string' || typeof room === 'number' ? String(room) : ''
 }
@@ -530,7 +530,7 @@ export class ChatRelay {
 
   sendFromSession(s: Session, me: string, args: Rec): unknown {
     const m = args.message
-    if (!isRec(m)) throw new RelayError(ERR.BAD_ARGS, '消息无效')
+    if (!isRecord(m)) throw new RelayError(ERR.BAD_ARGS, '消息无效')
     const to = needText(m, 'to', 128)
     const kind = m.conversationType
     if (kind !== 'C2C' && kind !== 'GROUP') throw new RelayError(ERR.BAD_ARGS, '会话类型无效')

@@ -1,7 +1,8 @@
 // Call rooms: signalling between the two parties of a call. A room admits only the accounts it was
 // granted to, by an accepted invitation that names it or by the back end (consultation rooms).
 import { ERR, PUSH, encodePush } from '../../src/platform/chat/protocol.ts'
-import { RelayError, isRec, needText, type Rec } from './args.ts'
+import { isRecord } from '../../src/utils/decode.ts'
+import { RelayError, needText, type Rec } from './args.ts'
 import type { Session } from './sessions.ts'
 
 export const ROOM_ID = /^[\x21-\x7e]{1,64}$/
@@ -127,7 +128,7 @@ export class Rooms {
     const kind = args.kind
     if (kind !== 'description' && kind !== 'candidate')
       throw new RelayError(ERR.BAD_ARGS, '参数kind无效')
-    if (!isRec(args.payload)) throw new RelayError(ERR.BAD_ARGS, '参数payload无效')
+    if (!isRecord(args.payload)) throw new RelayError(ERR.BAD_ARGS, '参数payload无效')
     const room = this.rooms.get(roomId)
     if (!room || room.get(s.account!) !== s) throw new RelayError(ERR.NOT_ALLOWED, '未进入该房间')
     const peer = room.get(to)

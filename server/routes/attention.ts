@@ -5,6 +5,7 @@ import {
   zeroCounters,
   type AttentionCounters,
 } from '../../src/config/counters.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 const zeros = (): AttentionCounters => zeroCounters(ATTENTION_COUNTER_KEYS)
 
@@ -15,8 +16,6 @@ function seedAttention(): Record<number, AttentionCounters> {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const routes: RouteModule = (app, ctx: Context) => {
   let attention: Record<number, AttentionCounters> = {}

@@ -12,6 +12,7 @@ import {
   relayOf,
   type ChatRelay,
 } from '../relay/index.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 const MINUTE = 60
 const HOUR = 60 * MINUTE
@@ -114,8 +115,6 @@ export function seedConversations(relay: ChatRelay, now = Math.floor(Date.now() 
   )
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** "system" or a seeded user id as a chat account; null for anything else. */
 function accountOf(ctx: Context, v: unknown): string | null {

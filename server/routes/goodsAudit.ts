@@ -14,6 +14,7 @@ import {
   storeListBody,
   text,
 } from '../stores/requests.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 export const UNKNOWN_RECORD = '审核记录不存在'
 /** A proposed form larger than this is refused; the app's form with five picture addresses is far smaller. */
@@ -23,9 +24,7 @@ const MAX_CONTENT = 64 * 1024
 function formOf(content: string): Record<string, unknown> | null {
   try {
     const v: unknown = JSON.parse(content)
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : null
+    return isRecord(v) ? v : null
   } catch {
     return null
   }

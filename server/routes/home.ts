@@ -16,6 +16,7 @@ import {
   zeroCounters,
   type DashboardCounters,
 } from '../../src/config/counters.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 const zeros = (): DashboardCounters => zeroCounters(DASHBOARD_COUNTER_KEYS)
 
@@ -34,8 +35,6 @@ function seedCounters(): Record<number, Partial<DashboardCounters>> {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b)
 

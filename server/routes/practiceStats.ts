@@ -7,9 +7,8 @@ import {
   monthStatistics,
   sourceStatistics,
 } from '../data/practiceStats.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The query holds exactly `fields`, the doctor is the token's own; else the refusal was sent. */
 function checkDoctorQuery(req: FastifyRequest, reply: FastifyReply, fields: string[]): boolean {

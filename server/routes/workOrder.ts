@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { fail, ok, userOf } from '../context.ts'
 import type { User } from '../seed.ts'
+import { isRecord } from '../../src/utils/decode.ts'
 
 type BusinessCode = 'doctor_verify' | 'pharmacist_verify'
 
@@ -58,8 +59,6 @@ const codeOfRole = (user: User): BusinessCode | null =>
 const requestFieldOf = (code: BusinessCode) =>
   code === 'doctor_verify' ? 'doctorRequest' : 'pharmacistRequest'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function seedApplication(
   user: User,

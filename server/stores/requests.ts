@@ -11,6 +11,7 @@ import {
   type GoodsTables,
   type StoreGoodsRow,
 } from '../data/storeGoods.ts'
+import { textOf } from '../../src/utils/decode.ts'
 
 /** The largest page a caller may ask for (the supplier picker asks for 10000 rows at once). */
 const MAX_PAGE_SIZE = 10000
@@ -67,7 +68,8 @@ export function slice<T>(rows: T[], at: { no: number; size: number }): T[] {
   return rows.slice((at.no - 1) * at.size, at.no * at.size)
 }
 
-export const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+/** A value as text, nothing as the empty text. */
+export const text = textOf
 export const contains = (field: unknown, part: unknown) =>
   text(part) === '' || text(field).toLowerCase().includes(text(part).toLowerCase())
 

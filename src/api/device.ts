@@ -3,6 +3,7 @@
 import type { ListAnswer, ListQuery } from './paging'
 import { request } from '@/utils/request'
 import type { ResponseEnvelope } from './envelope'
+import { recordOf } from '@/utils/decode'
 
 type Id = number | string
 
@@ -89,9 +90,7 @@ export function parseConfig(textValue: unknown): Record<string, unknown> {
   if (typeof textValue !== 'string' || textValue.trim() === '') return {}
   try {
     const v: unknown = JSON.parse(textValue)
-    return typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? (v as Record<string, unknown>)
-      : {}
+    return recordOf(v)
   } catch {
     return {}
   }

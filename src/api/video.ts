@@ -2,6 +2,7 @@
 import type { PageAnswer, PageQuery } from './paging'
 import { request } from '@/utils/request'
 import type { ResponseEnvelope } from './envelope'
+import { isRecord } from '@/utils/decode'
 
 export type Id = number | string
 
@@ -72,8 +73,6 @@ export type VideoPage = ResponseEnvelope<PageAnswer<VideoRecord> | null | undefi
 /** What a feed player is handed: its paging record in, one page of videos out. */
 export type VideoListFn = (at: PageAt) => Promise<VideoPage>
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 const count = (v: unknown): number => {
   const n = Number(v)

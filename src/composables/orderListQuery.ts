@@ -1,7 +1,7 @@
 // The fields every order list page sends beside its own filters: the page asked for, the day
 // range of its form, and the current store's ids.
 import type { PageAt } from '@/api/paging'
-import { useUserStore } from '@/store/modules/user'
+import { requireCurrentStore } from '@/common/js/common'
 import { takeDayRange, type DayRange } from '@/utils/dayRange'
 
 export interface OrderListForm extends DayRange {
@@ -12,13 +12,13 @@ export interface OrderListForm extends DayRange {
 export function orderListFields(form: OrderListForm, at: PageAt) {
   form.pageNo = at.no
   const { start, end } = takeDayRange(form)
-  const store = useUserStore().appStoreInfo
+  const store = requireCurrentStore()
   return {
     pageNo: at.no,
     pageSize: at.size,
     startTime: start,
     endTime: end,
-    storeId: store.storeId ?? null,
-    tenantId: store.tenantId ?? null,
+    storeId: store.storeId,
+    tenantId: store.tenantId,
   }
 }

@@ -10,7 +10,7 @@ import {
   type PackageRow,
 } from '@/api/order'
 import type { PackageEntry } from '@/components/orderPackagePopup/orderPackagePopup.vue'
-import { useUserStore } from '@/store/modules/user'
+import { requireCurrentStore } from '@/common/js/common'
 import { toastRefusal, toastText } from '@/platform/toast'
 import { useLater } from './useLater'
 
@@ -95,7 +95,7 @@ export function usePackaging(opts: {
     try {
       const packed = await updatePackageStatus({ orderId })
       if (packed?.status !== 200) return toastRefusal(packed)
-      const storeId = useUserStore().appStoreInfo.storeId as Id
+      const { storeId } = requireCurrentStore()
       const res = await verificationOrder({ orderId, storeId })
       if (res?.status !== 200) return toastRefusal(res)
       toastText('核销成功')

@@ -4,6 +4,7 @@ import type { PrescriptionRecord } from '@/api/prescription'
 import { fillCase, part, type ViewForm } from '@/components/prescriptionView/prescriptionView'
 import type { UserForm } from '@/page_inquiry/prescription-open/context'
 import { logger } from '@/platform/log'
+import { textOf } from '@/utils/decode'
 
 /** The patient's particulars typed in face to face. */
 export interface FaceUserForm extends UserForm {
@@ -55,7 +56,6 @@ export interface FaceViewPatient {
 
 export const emptyFaceViewPatient = (): FaceViewPatient => blankFaceUser()
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
  * Fills the viewer from the record, in order; the first missing part ends it and its text is
@@ -68,17 +68,17 @@ export function fillFaceRecord(
 ): string {
   try {
     const patient = part(record, 'patientVO', '患者信息')
-    user.name = text(patient.trueName)
-    user.patientNumber = text(patient.identityCardNo)
+    user.name = textOf(patient.trueName)
+    user.patientNumber = textOf(patient.identityCardNo)
     user.sex = patient.gender
     user.age = patient.age
-    user.ipbone = text(patient.cellPhoneNo)
+    user.ipbone = textOf(patient.cellPhoneNo)
     user.visit = patient.isFirst
     fillCase(form, part(record, 'doctorClinicCasesVo', '病历'))
     const vo = part(record, 'prescriptionVo', '处方信息')
     form.advice = vo.advice
     form.goodsList = record!.prescriptionGoodsVos
-    user.department = text(vo.department)
+    user.department = textOf(vo.department)
     return ''
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e)

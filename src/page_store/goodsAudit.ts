@@ -1,6 +1,7 @@
 // What the goods audit list and the goods creation page share: an audit record's states and the
 // proposed goods form its `content` carries, read without ever throwing.
 import type { commonAuthRecord } from '@/api/store'
+import { isRecord } from '@/utils/decode'
 
 export type AuditTone = 'green' | 'grey' | 'red' | 'plain'
 
@@ -21,8 +22,6 @@ export function auditState(status: unknown): { text: string; tone: AuditTone } {
 /** A rejected or withdrawn proposal may be changed and sent again. */
 export const resubmittable = (status: unknown) => String(status) === '3' || String(status) === '4'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The proposed goods form of a `content`: the JSON text as the back end sends it, or the record

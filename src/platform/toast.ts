@@ -1,4 +1,5 @@
 // The plain text toasts of the app's checks and refusals, over the ui's toast.
+import { isRecord, textOf } from '../utils/decode'
 import { showToast } from './ui'
 
 /** A toast without icon; no text shows nothing rather than an empty bubble. */
@@ -12,10 +13,7 @@ export const REFUSAL_FALLBACK = '请求失败，请稍后重试'
 
 /** The message of a refused answer, or the fallback when it gave none (or is no record). */
 export function refusalText(res: unknown): string {
-  const message =
-    typeof res === 'object' && res !== null && !Array.isArray(res) && 'message' in res
-      ? String(res.message ?? '').trim()
-      : ''
+  const message = isRecord(res) ? textOf(res.message).trim() : ''
   return message || REFUSAL_FALLBACK
 }
 

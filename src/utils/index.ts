@@ -4,6 +4,7 @@ import { logger } from '@/platform/log'
 import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { normalizeAmountInput, roundAmount } from './normalize'
+import { isRecord } from './decode'
 
 export { debounceRun } from './debounceRun'
 
@@ -46,9 +47,7 @@ export function navParams(): Record<string, unknown> | null {
   } catch {
     return null
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-    ? (v as Record<string, unknown>)
-    : null
+  return isRecord(v) ? v : null
 }
 
 type TimeInput = number | string | Date | null | undefined | false

@@ -10,6 +10,7 @@ import {
 import { logger } from '@/platform/log'
 import { showToast } from '@/platform/ui'
 import { debounceRun } from './debounceRun'
+import { isRecord } from './decode'
 
 // Answers are typed per endpoint by the API functions; untyped callers get the loose default.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -105,13 +106,7 @@ export async function request<Body = Loose>(options: RequestOptions): Promise<Bo
   }
   const body = answer.data
   // An answer to a login that has since ended or changed speaks of nobody here.
-  if (
-    typeof body === 'object' &&
-    body !== null &&
-    !Array.isArray(body) &&
-    authorization() === token
-  )
-    rules.onAnswer(body as Record<string, unknown>)
+  if (isRecord(body) && authorization() === token) rules.onAnswer(body)
   return body as Body
 }
 

@@ -7,12 +7,11 @@ import { logger } from '@/platform/log'
 import type { ChatEvent } from '@/platform/chat/types'
 import { useChatStore, type DeviceCallInvitation } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
+import { isRecord } from '@/utils/decode'
 
 /** App-wide event carrying the outcome of a doctor's own invitation to the call page. */
 export const IM_SIGNALING_EVENT = 'im_signaling_trtc'
 
-type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const filled = (v: unknown): boolean =>
   (typeof v === 'string' && v.trim() !== '') || (typeof v === 'number' && Number.isFinite(v))
 

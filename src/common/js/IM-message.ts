@@ -2,6 +2,7 @@
 // Custom data arrives as JSON text from other apps and the back end: nothing here throws on it.
 import { logger } from '@/platform/log'
 import { TIM_TYPES } from '@/platform/chat/types'
+import { isRecord } from '@/utils/decode'
 
 /** The custom-message actions, in table order. Chat pages compare a message's `action` with these. */
 export const IM_action = {
@@ -55,7 +56,7 @@ export function parseMessage<T>(message: T): T {
     if (isObject(payload)) {
       payload.data = decodeJsonText(payload.data)
       const outer = payload.data
-      if (isObject(outer) && !Array.isArray(outer)) outer.data = decodeJsonText(outer.data)
+      if (isRecord(outer)) outer.data = decodeJsonText(outer.data)
     }
   } else if ('cloudCustomData' in m) {
     m.cloudCustomData = decodeJsonText(m.cloudCustomData)
@@ -78,7 +79,7 @@ export function parseMessages<T>(messages: T): T {
 export function customDataOf(message: unknown): Rec | null {
   if (!isObject(message) || !isObject(message.payload)) return null
   const data = decodeJsonText(message.payload.data)
-  return isObject(data) && !Array.isArray(data) ? data : null
+  return isRecord(data) ? data : null
 }
 
 /** A call record: a custom message the chat service writes for call signalling. */

@@ -15,6 +15,8 @@ import {
   getCurrentPatientList,
   getDetectionItems,
   getTenantType,
+  requireCurrentStore,
+  useCurrentStore,
 } from './common'
 
 const standin = useInProcessStandin()
@@ -229,5 +231,25 @@ describe('getBindStoreList', () => {
     await until(() => calls().includes('/vemra/admin/store/getStoreInfo'), 'the details request')
     await new Promise((r) => setTimeout(r, 100))
     expect(useUserStore().appStoreInfo).toEqual({})
+  })
+})
+
+describe('the current store', () => {
+  it.each([
+    ['no store', {}],
+    ['an empty id', { storeId: '', tenantId: 2 }],
+  ])('with %s: the toast "请先选择门店", and the action stops', async (_, info) => {
+    useUserStore().appStoreInfo = info
+    expect(useCurrentStore()).toBeNull()
+    expect(() => requireCurrentStore()).toThrow(expect.objectContaining({ errMsg: '请先选择门店' }))
+    await until(() => bodyText().includes('请先选择门店'), 'the toast')
+  })
+
+  it('gives the ids of the current store, an absent tenant as the empty text', () => {
+    useUserStore().appStoreInfo = { storeId: 0, storeName: '门店' }
+    expect(useCurrentStore()).toEqual({ storeId: 0, tenantId: '' })
+    useUserStore().appStoreInfo = { storeId: 11, tenantId: 2 }
+    expect(requireCurrentStore()).toEqual({ storeId: 11, tenantId: 2 })
+    expect(bodyText()).not.toContain('请先选择门店')
   })
 })

@@ -15,6 +15,7 @@ import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { STATUS_RESIDENCY_NOT_APPROVED, type ResponseEnvelope } from '@/api/envelope'
 import { showStatusGuide } from './statusGuide'
+import { recordOf } from '@/utils/decode'
 
 export const NOT_LOGGED_IN_TEXT = '请先登录!'
 export const NOT_CERTIFIED_TEXT = '尚未完成医师认证，去认证'
@@ -127,26 +128,62 @@ export async function getBindStoreList(auto?: number): Promise<ResponseEnvelope<
   const res = await queryBindStoreList()
   if (auto === 1 && res?.status === 200 && Array.isArray(res.data) && res.data.length > 0) {
     logger.log('自动设置:::')
-    void selectStore(res.data[0])
+    selectStore(res.data[0]).catch((e: unknown) => logger.warn('自动设置门店失败', e))
   }
   return res
 }
 
-async function selectStore(store: BoundStore): Promise<void> {
+/**
+ * The one way to make a bound store the current one: once its details have arrived, its ids, name
+ * and details become `appStoreInfo`. Hands the answer back (undefined when the login changed
+ * meanwhile, so the previous account's store never lands); a transport failure is passed on.
+ */
+export async function selectStore(
+  store: BoundStore,
+): Promise<ResponseEnvelope<StoreDetails> | undefined> {
   const user = useUserStore()
-  // The details of the previous account's store must not land after a logout or another login.
   const token = user.jwtToken
-  try {
-    const info = await getStoreInfo({ storeId: store.id, coveredState: 1 })
-    if (info?.status !== 200 || user.jwtToken !== token) return
-    const details = typeof info.data === 'object' && info.data !== null ? info.data : {}
-    user.appStoreInfo = {
+  const info = await getStoreInfo({ storeId: store.id, coveredState: 1 })
+  if (user.jwtToken !== token) return undefined
+  if (info?.status === 200) {
+    const details = recordOf(info.data)
+    user.setData('appStoreInfo', {
       storeId: store.id,
       tenantId: store.tenantId,
       storeName: store.name,
       ...details,
-    }
-  } catch (e) {
-    logger.warn('自动设置门店失败', e)
+    })
   }
+  return info
+}
+
+export const NO_STORE_TEXT = '请先选择门店'
+
+/** The current store's ids, as every store, stock, order and device request sends them. */
+export interface StoreIds {
+  storeId: number | string
+  tenantId: number | string
+}
+
+/**
+ * The current store's ids; without a current store the toast "请先选择门店" and null, and the
+ * caller's action stops there.
+ */
+export function useCurrentStore(): StoreIds | null {
+  const { storeId, tenantId } = useUserStore().appStoreInfo
+  if (storeId === undefined || storeId === null || storeId === '') {
+    toastText(NO_STORE_TEXT)
+    return null
+  }
+  return { storeId, tenantId: tenantId ?? '' }
+}
+
+/**
+ * For a load or a send inside a request's failure handling: the current store's ids; without one
+ * the toast, and it fails as a request without an answer would (a record with `errMsg`).
+ */
+export function requireCurrentStore(): StoreIds {
+  const store = useCurrentStore()
+  if (!store) throw { errMsg: NO_STORE_TEXT }
+  return store
 }

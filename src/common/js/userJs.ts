@@ -16,6 +16,7 @@ import type { ResponseEnvelope } from '@/api/envelope'
 import { getBindStoreList } from './common'
 import { imLogout, initIM } from './IM'
 import { stopPollService } from './PollService'
+import { isRecord } from '@/utils/decode'
 
 export const MY_TAB = '/pages/my/my'
 const EXPIRED_MODAL_WAIT = 500
@@ -31,8 +32,6 @@ function withoutCredentials(record: Record<string, unknown>): UserInfo {
   return info as UserInfo
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Turns a login answer's record into the logged-in state: token and user record stored, the full

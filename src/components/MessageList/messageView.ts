@@ -5,6 +5,7 @@ import { IM_action } from '@/common/js/IM-message'
 import { TIM_TYPES } from '@/platform/chat/types'
 import { getGender, timeFormat } from '@/utils'
 import { sanitizeRichText } from '@/utils/richText'
+import { isRecord } from '@/utils/decode'
 
 type Rec = Record<string, unknown>
 
@@ -101,7 +102,6 @@ export interface ViewEnv {
   storeGroupId?: string
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A field as text: numbers and truth values written out, anything else empty. */
 function str(v: unknown): string {
@@ -111,11 +111,11 @@ function str(v: unknown): string {
   return ''
 }
 
-const rec = (v: unknown): Rec => (isRec(v) ? v : {})
+const rec = (v: unknown): Rec => (isRecord(v) ? v : {})
 
 /** The message's time in seconds, or null when it has none. */
 export function timeOf(message: unknown): number | null {
-  const t = isRec(message) ? message.time : undefined
+  const t = isRecord(message) ? message.time : undefined
   const n = typeof t === 'number' ? t : typeof t === 'string' && t.trim() ? Number(t) : NaN
   return Number.isFinite(n) && n > 0 ? n : null
 }
@@ -176,7 +176,7 @@ function goodsConsult(data: Rec, m: Rec, groupId: string): GoodsConsultView {
 
 function customElement(payload: Rec, m: Rec, env: ViewEnv): ElementView {
   const data = payload.data
-  if (!isRec(data)) {
+  if (!isRecord(data)) {
     // Data that did not decode: the sender's own line for conversation lists, if it gave one.
     const description = str(payload.description).trim()
     return { kind: 'description', text: description || CUSTOM_PLACEHOLDER }
@@ -362,7 +362,7 @@ export interface AuditRequest {
 export function auditRequestOf(message: unknown): AuditRequest | null {
   const m = rec(message)
   const data = rec(m.payload).data
-  if (m.type !== TIM_TYPES.MSG_CUSTOM || !isRec(data)) return null
+  if (m.type !== TIM_TYPES.MSG_CUSTOM || !isRecord(data)) return null
   if (str(data.action) !== IM_action.user_send_drugs || !str(data.verifyId)) return null
   return {
     show: true,

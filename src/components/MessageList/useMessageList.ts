@@ -11,6 +11,7 @@ import { logger } from '@/platform/log'
 import { previewImage } from '@/platform/media'
 import { toastText } from '@/platform/toast'
 import { auditRequestOf, keptViews, previewOf } from './messageView'
+import { isRecord } from '@/utils/decode'
 
 /** App-wide event: a message this app has just sent (the record the chat client returned). */
 export const SEND_MESSAGE_EVENT = 'chat_sendMessage'
@@ -18,8 +19,7 @@ export const NO_MORE_TEXT = '没有更多消息了~'
 
 type Rec = Record<string, unknown>
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const idOf = (m: unknown) => (isRec(m) && typeof m.ID === 'string' ? m.ID : '')
+const idOf = (m: unknown) => (isRecord(m) && typeof m.ID === 'string' ? m.ID : '')
 
 /** The element id of a message's row, the scroll target. */
 export const rowId = (messageId: string) => 'msg-' + messageId
@@ -86,7 +86,7 @@ export function useMessageList(
         nextReqMessageID: nextReqMessageID.value,
       })
       if (!alive || id !== conversationId()) return
-      const page = parseMessages(res.data.messageList.filter(isRec))
+      const page = parseMessages(res.data.messageList.filter(isRecord))
       const have = known()
       const earlier = page.filter((m) => !have.has(idOf(m)))
       if (!first_load.value) for (const m of earlier) older.add(idOf(m))
@@ -128,14 +128,14 @@ export function useMessageList(
   function onMessageReceived(event: ChatEvent): void {
     const list = Array.isArray(event?.data) ? event.data : []
     const id = conversationId()
-    const mine = list.filter((m): m is Rec => isRec(m) && m.conversationID === id)
+    const mine = list.filter((m): m is Rec => isRecord(m) && m.conversationID === id)
     if (!mine.length) return
     void append(parseMessages(mine))
   }
 
   /** A message this app has just sent. */
   function onMessageSent(message: unknown): void {
-    if (!isRec(message) || message.conversationID !== conversationId()) return
+    if (!isRecord(message) || message.conversationID !== conversationId()) return
     void append([parseMessages(message)])
   }
 
@@ -145,7 +145,7 @@ export function useMessageList(
     const id = conversationId()
     let next: Rec[] | null = null
     for (const m of list) {
-      if (!isRec(m) || m.conversationID !== id) continue
+      if (!isRecord(m) || m.conversationID !== id) continue
       parseMessages(m)
       const rows = next ?? currentMessageList.value
       const at = rows.findIndex((x) => idOf(x) === idOf(m) && idOf(m) !== '')

@@ -2,6 +2,7 @@
 // come in already loaded, so one call draws the whole sheet.
 import type { OriginalMedicine, OriginalPrescription } from '@/api/prescription'
 import type { DrawContext } from '@/platform/canvas'
+import { textOf } from '@/utils/decode'
 
 export const SHEET_WIDTH = 592
 export const SHEET_HEIGHT = 860
@@ -26,7 +27,6 @@ export const SHEET_PICTURES = [
 
 export type SheetPictures = ReadonlyMap<string, CanvasImageSource | null>
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The record's drugs; anything but a list counts as none. */
 export function medicinesOf(record: OriginalPrescription): Partial<OriginalMedicine>[] {
@@ -103,9 +103,9 @@ export function drawSheet(
   const showMedicineList = (list: Partial<OriginalMedicine>[]) => {
     list.slice(0, SHEET_ROWS).forEach((d, k) => {
       const y = 310 + 70 * k
-      fitText(`${k + 1} . ${text(d.medicineName)}    ${text(d.spec)}`, 21, y, 490, 13)
-      fitText('x' + text(d.num), 500, y, 572, 13)
-      fitText(text(d.usageAndDosage), 121, y + 20, 572, 13, USAGE_COLOUR)
+      fitText(`${k + 1} . ${textOf(d.medicineName)}    ${textOf(d.spec)}`, 21, y, 490, 13)
+      fitText('x' + textOf(d.num), 500, y, 572, 13)
+      fitText(textOf(d.usageAndDosage), 121, y + 20, 572, 13, USAGE_COLOUR)
       drawDashedLine('black', 21, y + 30, 572, 1)
     })
     // The sheet is printed and handed on: it never passes for the whole prescription.
@@ -116,10 +116,10 @@ export function drawSheet(
   ctx.setLineDash([])
   ctx.fillStyle = '#FFFFFF'
   ctx.fillRect(0, 0, SHEET_WIDTH, SHEET_HEIGHT)
-  drawTextCenter(text(record.hospitalName) + '处方笺', SHEET_WIDTH / 2, 50, 28)
+  drawTextCenter(textOf(record.hospitalName) + '处方笺', SHEET_WIDTH / 2, 50, 28)
 
   dranText('处方编号:', 180, 115)
-  fitText(text(record.serialNo), 260, 115, 582, 24, SERIAL_COLOUR)
+  fitText(textOf(record.serialNo), 260, 115, 582, 24, SERIAL_COLOUR)
   drawLine(11, 128, 582)
   const rows: Array<[string, number, unknown, number, number, number, number]> = [
     // label, label x, value, value x, y, underline from, to
@@ -133,11 +133,11 @@ export function drawSheet(
   ]
   for (const [label, lx, value, vx, y, from, to] of rows) {
     if (label) dranText(label, lx, y)
-    fitText(text(value), vx, y, to)
+    fitText(textOf(value), vx, y, to)
     drawLine(from, y + 10, to)
   }
   dranText('临床诊断:', 10, 230)
-  fitText(text(record.clinicalDiagnosis), 95, 230, 560)
+  fitText(textOf(record.clinicalDiagnosis), 95, 230, 560)
   drawLine(85, 237, 560)
   drawLine(11, 250, 582)
 
@@ -160,13 +160,13 @@ export function drawSheet(
     drawLine(from, y + 10, to)
   }
   dranText('药品金额:', 400, 720)
-  fitText(text(record.amount), 500, 720, 582)
+  fitText(textOf(record.amount), 500, 720, 582)
   drawLine(480, 730, 582)
 
   dranText('注意：', 10, 805)
   dranText(`1.处方有效期为${validDays(record.recipeValidDay)}天，擅自下载打印无效。`, 50, 805)
   dranText('2.如有剩余药量请勿擅自使用，继续用药前须先咨询医生。', 50, 825)
-  fitText(`3.仅限${text(record.storeName)}使用。`, 50, 845, 582)
+  fitText(`3.仅限${textOf(record.storeName)}使用。`, 50, 845, 582)
 
   drawImage(record.sealImage, 380, 540, 100, 100)
 }

@@ -2,6 +2,7 @@
 // viewer and the pharmacist's review), and the total of its drug rows.
 import type { PrescriptionRecord } from '@/api/prescription'
 import { logger } from '@/platform/log'
+import { isRecord, textOf } from '@/utils/decode'
 
 /** The main diagnosis, whether the flag came as a number or as its text. */
 export const isMainDiagnosis = (diagnosisType: unknown): boolean => Number(diagnosisType) === 1
@@ -55,9 +56,7 @@ export const emptyViewForm = (): ViewForm => ({
   remark: '',
 })
 
-const rec = (v: unknown): Record<string, unknown> | null =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null)
 
 /** A part of the record that is missing: the fields after it keep their defaults. */
 class MissingPart extends Error {}
@@ -75,11 +74,11 @@ export function part(record: unknown, key: string, label: string): Record<string
 export function fillPatient(target: ViewPatient, record: PrescriptionRecord | undefined): void {
   try {
     const patient = part(record, 'patientVO', '患者信息')
-    target.name = text(patient.trueName)
+    target.name = textOf(patient.trueName)
     target.age = patient.age
     target.sex = patient.gender
     part(record, 'clinicOrderVo', '问诊信息')
-    target.department = text(part(record, 'prescriptionVo', '处方信息').department)
+    target.department = textOf(part(record, 'prescriptionVo', '处方信息').department)
   } catch (e) {
     logger.warn('prescription patient', e instanceof Error ? e.message : e)
   }
@@ -102,8 +101,8 @@ export function fillForm(target: ViewForm, record: PrescriptionRecord | undefine
     const vo = part(record, 'prescriptionVo', '处方信息')
     target.advice = vo.advice
     target.goodsList = record!.prescriptionGoodsVos
-    const detail = text(vo.verifyRemarkDetail)
-    target.remark = text(vo.verifyRemark) + (detail ? `（驳回详情：${detail}）` : '')
+    const detail = textOf(vo.verifyRemarkDetail)
+    target.remark = textOf(vo.verifyRemark) + (detail ? `（驳回详情：${detail}）` : '')
     return ''
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e)

@@ -23,13 +23,12 @@ import {
   type ResidencyForm,
   type ResidencyRole,
 } from './residencyForm'
+import { isRecord } from '@/utils/decode'
 
 const OVERLAY_WAIT = 500
 const LOAD_FAILED = '加载失败，请重试'
 export const NO_AUDITOR = '未获取到审核人，请稍后重试'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useResidencyPage(role: ResidencyRole) {
   const user = useUserStore()

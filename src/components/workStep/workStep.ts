@@ -1,5 +1,6 @@
 // Texts of the review steps: the stage of a step's business code and the words of its status.
 import type { WorkOrderStep } from '@/api/prescription'
+import { textOf } from '@/utils/decode'
 
 const STAGES: Record<string, string> = {
   prescription_verify: '审核',
@@ -31,13 +32,12 @@ export interface StepLine {
   reason: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function stepLine(step: WorkOrderStep): StepLine {
   return {
-    head: get_code_name(step.businessCode) + '：' + text(step.dealUserName),
-    time: '时间：' + text(step.createTime),
+    head: get_code_name(step.businessCode) + '：' + textOf(step.dealUserName),
+    time: '时间：' + textOf(step.createTime),
     status: '状态：' + status_name(step.status),
-    reason: text(step.remark) ? '理由：' + text(step.remark) : '',
+    reason: textOf(step.remark) ? '理由：' + textOf(step.remark) : '',
   }
 }

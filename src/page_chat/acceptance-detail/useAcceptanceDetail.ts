@@ -14,6 +14,7 @@ import { useChatStore, type DeviceCallInvitation } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 import { useHandOver } from '@/config/pageInputs'
 import { getGender } from '@/utils'
+import { isRecord } from '@/utils/decode'
 
 /** Verdicts of one drug. */
 export const CHECK = { pending: 0, passed: 1, rejected: 2 } as const
@@ -22,7 +23,6 @@ export const VERIFIED_TEXT = '审核完毕'
 export const ACCEPT_FAILED_MS = 1500
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export interface VerifyDrug extends Rec {
   drugName?: string

@@ -14,6 +14,7 @@ import { SIGNALING_EVENT, type ChatEvent } from '@/platform/chat/types'
 import { getSystemInfoSync, isIos, setKeepScreenOn } from '@/platform/system'
 import { useChatStore } from '@/store/modules/chat'
 import { requestPermissionWithTip } from '@/utils/authorizeUtils'
+import { isRecord } from '@/utils/decode'
 
 export const BUSY_TEXT = '对方忙线中，请稍后拨打~'
 export const REJECTED_TEXT = '对方拒绝了邀请！'
@@ -28,7 +29,6 @@ export interface ConnectedView {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useTrtcApp(connected: Ref<ConnectedView | null>) {
   const chat = useChatStore()

@@ -20,6 +20,7 @@ import { OUTSIDE_RECORD_PAGE } from '@/config/pageUrls'
 import { getNowTime } from '@/utils'
 import { scanCode } from '@/platform/scanner'
 import { clearAll, clearedChannel, fillAll, savedRows } from './channelRules'
+import { listOf } from '@/utils/decode'
 
 export const CHANNEL_TABS = [
   { name: '全部', status: '' as const },
@@ -31,7 +32,6 @@ export const TAB_DELAY = 300
 export const NOT_A_BARCODE = '未识别出药品条形码，请重新扫码'
 
 const ok = (res: { status?: unknown } | null | undefined) => Number(res?.status) === 200
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
 
 /** Scans a goods barcode; null (after the toast) when the text is none. */
 export async function scanGoodsBarcode(): Promise<string | null> {

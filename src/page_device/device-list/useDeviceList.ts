@@ -1,12 +1,12 @@
 // The device list of the current store: paged ten at a time, searched by name, filtered by online
 // and enable state, and its devices switched on or off.
 import { reactive } from 'vue'
+import { requireCurrentStore } from '@/common/js/common'
 import { getDevicePage, setDeviceStatus, type device } from '@/api/device'
 import { usePagedList } from '@/composables/usePagedList'
 import { listQuery } from '@/api/paging'
 import { toastRefusal, toastText } from '@/platform/toast'
 import { onShow } from '@/platform/pages'
-import { useUserStore } from '@/store/modules/user'
 import type { PickedValue } from '@/components/searchFilterPicker/options'
 
 /** The only device type this list shows. */
@@ -20,7 +20,6 @@ export interface DeviceSearchForm {
 }
 
 export function useDeviceList() {
-  const user = useUserStore()
   // null until the filter is first used; the filter then answers texts ('' for any).
   const searchForm = reactive<DeviceSearchForm>({
     onlineStatus: null,
@@ -39,7 +38,7 @@ export function useDeviceList() {
             status: searchForm.status,
             deviceType: searchForm.deviceType,
             name: searchForm.searchText,
-            storeId: user.appStoreInfo.storeId ?? '',
+            storeId: requireCurrentStore().storeId,
           },
           at,
         ),

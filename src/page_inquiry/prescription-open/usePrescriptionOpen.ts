@@ -31,12 +31,11 @@ import {
   type PrescriptionOpenContext,
   type UserForm,
 } from './context'
+import { recordOf } from '@/utils/decode'
 
 export const DOUBLE_PRESCRIPTION_KEY = 'storage_DoublePrescription'
 export const NO_SERIAL_TEXT = '处方编号获取失败，请退出后重新开方'
 
-const rec = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const text = (v: unknown) => (present(v) ? String(v) : '')
 
@@ -108,7 +107,7 @@ export function usePrescriptionOpen() {
   const do_once = reactive<{ goodsInfoJson?: Record<string, unknown> }>({})
 
   const record = () => state.prescription_api_data
-  const recordVo = () => rec(record()?.prescriptionVo)
+  const recordVo = () => recordOf(record()?.prescriptionVo)
 
   /**
    * The patient whose chat is open; while a loaded prescription is worked on, only when the chat
@@ -131,7 +130,7 @@ export function usePrescriptionOpen() {
   const clinicSource_3 = computed(
     () =>
       Number(currentPatient.value?.clinicSource) === 3 ||
-      Number(rec(record()?.clinicOrderVo).orderSource) === 3,
+      Number(recordOf(record()?.clinicOrderVo).orderSource) === 3,
   )
   const needAddressid = computed<0 | 1>(() =>
     state.dialog_type === 1 && !clinicSource_3.value ? 1 : 0,
@@ -162,7 +161,7 @@ export function usePrescriptionOpen() {
   async function fillPatient() {
     const res = await getByClinicId(clinicId() ?? '')
     if (res?.status !== 200) return toastRefusal(res)
-    const d = rec(res.data)
+    const d = recordOf(res.data)
     userForm.name = text(d.patientName)
     userForm.age = text(d.age)
     userForm.sex = text(d.gender)
@@ -181,7 +180,7 @@ export function usePrescriptionOpen() {
         return null
       }
     }
-    const goods = rec(value)
+    const goods = recordOf(value)
     return Number(goods.drugNum) ? goods : null
   }
 
@@ -211,9 +210,9 @@ export function usePrescriptionOpen() {
   function mapRecord() {
     const r = record()
     if (!r) return
-    const vo = rec(r.prescriptionVo)
-    const cases = rec(r.doctorClinicCasesVo)
-    const patient = rec(r.patientVO)
+    const vo = recordOf(r.prescriptionVo)
+    const cases = recordOf(r.doctorClinicCasesVo)
+    const patient = recordOf(r.patientVO)
     userForm.name = text(patient.trueName)
     userForm.age = text(patient.age)
     userForm.sex = text(patient.gender)

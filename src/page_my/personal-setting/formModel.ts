@@ -1,6 +1,7 @@
 // The consultation configuration record (`From`) as the page edits and sends it: defaults, the
 // checks of a save, and the value forms of its switches.
 import type { InjectionKey, Ref } from 'vue'
+import { isRecord } from '@/utils/decode'
 
 export interface SlotForm {
   id?: number | string
@@ -93,7 +94,6 @@ export function defaultFrom(): From {
 }
 
 type Rec = Record<string, unknown>
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * A loaded configuration as the page edits it: taken whole, its slots put in the fixed order of the
@@ -102,7 +102,7 @@ const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !
 export function fromLoaded(data: Rec): From {
   const base = defaultFrom()
   const loaded = Array.isArray(data.doctorClinicCycleDtoList)
-    ? data.doctorClinicCycleDtoList.filter(isRec)
+    ? data.doctorClinicCycleDtoList.filter(isRecord)
     : []
   const slots = base.doctorClinicCycleDtoList.map(
     (d) =>

@@ -1,6 +1,7 @@
 // The catalogue search of "新增商品": its search form shared with the filter sheet, the result
 // pages with their ticks, single and batch mode, and adding goods to the current store.
 import { reactive, ref } from 'vue'
+import { requireCurrentStore } from '@/common/js/common'
 import {
   addDrugBatch,
   getDrugsList,
@@ -14,7 +15,6 @@ import { toastRefusal, toastText } from '@/platform/toast'
 import { useLater } from '@/composables/useLater'
 import { usePagedList } from '@/composables/usePagedList'
 import { listQuery } from '@/api/paging'
-import { useUserStore } from '@/store/modules/user'
 import { loadFirstCategories } from '../catalogueCategories'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 
@@ -54,7 +54,6 @@ export function addOutcome(data: AddDrugAnswer | null | undefined): {
 }
 
 export function useGoodsAddList() {
-  const user = useUserStore()
   const later = useLater()
   const searchForm = reactive<CatalogueSearchForm>({
     drugName: '',
@@ -124,8 +123,8 @@ export function useGoodsAddList() {
       recommend: 1,
       isMedMedicine: 0,
       drugName: String(row.drugName ?? ''),
-      storeId: user.appStoreInfo.storeId ?? '',
-      tenantId: user.appStoreInfo.tenantId ?? '',
+      storeId: requireCurrentStore().storeId,
+      tenantId: requireCurrentStore().tenantId,
       drugId: row.id,
     }
   }

@@ -1,6 +1,7 @@
 // The goods creation page's logic: a proposal of a goods the catalogue lacks, new or handed over
 // from the audit list; its pickers, pictures, barcode scan, checks, submission and withdrawal.
 import { computed, onBeforeUnmount, ref } from 'vue'
+import { requireCurrentStore } from '@/common/js/common'
 import { cancelAuthRecord, queryChildrenCategoryList, submitAuthRecord } from '@/api/store'
 import {
   Type_drugType,
@@ -224,8 +225,8 @@ export function useGoodsCreate() {
       const res = await submitAuthRecord({
         id: businessId.value,
         businessType: 1,
-        tenantId: user.appStoreInfo.tenantId ?? '',
-        storeId: user.appStoreInfo.storeId ?? '',
+        tenantId: requireCurrentStore().tenantId,
+        storeId: requireCurrentStore().storeId,
         content: JSON.stringify({ ...f, imageList: [...f.imageList] }),
       })
       if (res?.status !== 200) return (toastRefusal(res), false)

@@ -1,6 +1,7 @@
 // The goods edit page's logic: the store's own settings of one store goods, the categories for its
 // picker, the selling-price and custom-code checks, and the one save at a time.
 import { computed, ref } from 'vue'
+import { requireCurrentStore } from '@/common/js/common'
 import {
   checkCustomizeCode,
   getStoreCategoryPage,
@@ -14,9 +15,9 @@ import { showToast } from '@/platform/ui'
 import { toastRefusal, toastText } from '@/platform/toast'
 import { useForm } from '@/composables/useForm'
 import { $emit } from '@/platform/events'
-import { useUserStore } from '@/store/modules/user'
 import { normalizePrice } from '@/utils/normalize'
 import type { SelectOption } from '@/components/popupBottomSelectItem/popupBottomSelectItem.vue'
+import { textOf } from '@/utils/decode'
 
 type Id = number | string
 
@@ -39,7 +40,6 @@ export const RANK_OPTIONS: readonly SelectOption[] = Object.freeze(
   Array.from({ length: 8 }, (_, i) => Object.freeze({ value: i + 1, label: String(i + 1) })),
 )
 
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function rankOf(v: unknown): number | null {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
@@ -76,7 +76,6 @@ export function priceRefusal(value: unknown): string | null {
 export const forHandling = (form: Pick<GoodsEditForm, 'isShelf'>) => String(form.isShelf) === '-1'
 
 export function useGoodsEdit() {
-  const user = useUserStore()
   const goods = ref<Partial<storeDrugs> | null>(null)
   const delta = ref(1)
   const categories = ref<storeDrugsCategory[]>([])
@@ -95,7 +94,7 @@ export function useGoodsEdit() {
       const res = await getStoreCategoryPage({
         type: '',
         level: '',
-        storeId: user.appStoreInfo.storeId ?? '',
+        storeId: requireCurrentStore().storeId,
         pageNo: 1,
         pageSize: 999,
       })
@@ -143,7 +142,7 @@ export function useGoodsEdit() {
       const row = goods.value!
       const res = await updateStoreDrugs({
         id: row.id!,
-        storeId: user.appStoreInfo.storeId ?? '',
+        storeId: requireCurrentStore().storeId,
         drugId: row.drugId,
         ...f,
         recommend: f.recommend ?? undefined,

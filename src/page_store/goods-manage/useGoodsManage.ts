@@ -13,8 +13,8 @@ import { useAppEvent } from '@/composables/useAppEvent'
 import { showToast } from '@/platform/ui'
 import { toastRefusal, toastText } from '@/platform/toast'
 import { usePagedList } from '@/composables/usePagedList'
+import { requireCurrentStore } from '@/common/js/common'
 import { listQuery, pageQuery } from '@/api/paging'
-import { useUserStore } from '@/store/modules/user'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 
 /** The goods filters; the empty text filters nothing. */
@@ -99,7 +99,7 @@ export function hasSellingPrice(price: unknown): boolean {
 }
 
 function currentStoreId(): number | string {
-  return useUserStore().appStoreInfo.storeId ?? ''
+  return requireCurrentStore().storeId
 }
 
 /** The goods tab: its list, restarted by its search box and by "list_goods_search". */

@@ -13,7 +13,6 @@ import {
 } from './protocol.ts'
 import { RelayChannel, backoffDelay, type WebSocketCtor } from './socket.ts'
 import {
-  asRecord,
   decodeConversation,
   decodeConversations,
   decodeCount,
@@ -24,6 +23,7 @@ import {
   decodeProfile,
   decodeSignaling,
 } from './decode.ts'
+import { recordOf } from '../../utils/decode.ts'
 import {
   CHAT_MODULES,
   ChatError,
@@ -93,8 +93,8 @@ function convId(type: string, to: string): string {
 /** Reads a picked file in any of the shapes pickers hand over: a path, a picker answer, a file record. */
 function pickedFile(file: unknown): ChatUploadFile | null {
   if (typeof file === 'string' && file) return { filePath: file, size: 0, type: '', name: '' }
-  const r = asRecord(file)
-  const first = Array.isArray(r.tempFiles) ? asRecord(r.tempFiles[0]) : {}
+  const r = recordOf(file)
+  const first = Array.isArray(r.tempFiles) ? recordOf(r.tempFiles[0]) : {}
   const path =
     text(r.filePath) ||
     text(r.path) ||
@@ -264,7 +264,7 @@ export class ChatClient {
       { userID: creds.userID, userSig: creds.userSig, SDKAppID: this.SDKAppID },
       (data) => {
         // Ready before any frame that follows the answer is handled.
-        this.me = decodeProfile(asRecord(data).profile)
+        this.me = decodeProfile(recordOf(data).profile)
         if (!this.me.userID) this.me.userID = creds.userID
         this.state = 'ready'
         this.reconnectAttempt = 0
@@ -333,7 +333,7 @@ export class ChatClient {
         return
       case PUSH.KICKED: {
         const wasReady = this.state === 'ready'
-        const type = KICK_TYPES[text(asRecord(f.data).type)] ?? text(asRecord(f.data).type)
+        const type = KICK_TYPES[text(recordOf(f.data).type)] ?? text(recordOf(f.data).type)
         this.clearReconnect()
         this.state = 'idle'
         this.creds = null
@@ -471,7 +471,7 @@ export class ChatClient {
   }): Promise<
     ChatAnswer<{ messageList: ChatMessage[]; nextReqMessageID: string; isCompleted: boolean }>
   > {
-    const data = asRecord(
+    const data = recordOf(
       await this.op('getMessageList', {
         conversationID: String(args?.conversationID ?? ''),
         nextReqMessageID: String(args?.nextReqMessageID ?? ''),
@@ -535,7 +535,7 @@ export class ChatClient {
   createCustomMessage(
     args: CreateBase & { payload: { data?: unknown; description?: string; extension?: string } },
   ): ChatMessage {
-    const p = asRecord(args?.payload)
+    const p = recordOf(args?.payload)
     const data =
       typeof p.data === 'string' ? p.data : p.data === undefined ? '' : JSON.stringify(p.data)
     return this.draft(
@@ -656,7 +656,7 @@ export class ChatClient {
     offlinePushInfo?: OfflinePushInfo
   }): Promise<ChatAnswer<{ inviteID: string; message: ChatMessage }>> {
     this.need(CHAT_MODULES.SIGNALING)
-    const data = asRecord(
+    const data = recordOf(
       await this.op('invite', {
         userID: String(args?.userID ?? ''),
         data: typeof args?.data === 'string' ? args.data : JSON.stringify(args?.data ?? {}),
@@ -687,7 +687,7 @@ export class ChatClient {
   ): Promise<ChatAnswer<{ inviteID: string; message: ChatMessage }>> {
     this.need(CHAT_MODULES.SIGNALING)
     const inviteID = String(args?.inviteID ?? '')
-    const data = asRecord(
+    const data = recordOf(
       await this.op(op, {
         inviteID,
         data: typeof args?.data === 'string' ? args.data : JSON.stringify(args?.data ?? {}),

@@ -10,11 +10,10 @@ import type {
   SignalingInfo,
   UserProfile,
 } from './types.ts'
+import { recordOf } from '../../utils/decode.ts'
 
 type Rec = Record<string, unknown>
 
-const rec = (v: unknown): Rec =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {}
 const str = (v: unknown, d = ''): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : d
 const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d)
@@ -27,11 +26,11 @@ function convType(v: unknown): ConversationType {
 
 function payloadOf(v: unknown): Rec {
   // A copy, so that decoding in place by the app never reaches the client's own records.
-  return { ...rec(v) }
+  return { ...recordOf(v) }
 }
 
 export function decodeMessage(raw: unknown, self: string): ChatMessage {
-  const r = rec(raw)
+  const r = recordOf(raw)
   const from = str(r.from)
   return {
     ...r,
@@ -62,12 +61,12 @@ export function decodeMessages(raw: unknown, self: string): ChatMessage[] {
 }
 
 export function decodeProfile(raw: unknown): UserProfile {
-  const r = rec(raw)
+  const r = recordOf(raw)
   return { userID: str(r.userID), nick: str(r.nick), avatar: str(r.avatar), role: num(r.role) }
 }
 
 export function decodeGroup(raw: unknown): GroupProfile {
-  const r = rec(raw)
+  const r = recordOf(raw)
   return {
     groupID: str(r.groupID),
     name: str(r.name),
@@ -78,12 +77,12 @@ export function decodeGroup(raw: unknown): GroupProfile {
 }
 
 export function decodeMember(raw: unknown): GroupMember {
-  const r = rec(raw)
+  const r = recordOf(raw)
   return { userID: str(r.userID), nick: str(r.nick), avatar: str(r.avatar) }
 }
 
 function decodeLast(raw: unknown): LastMessage {
-  const r = rec(raw)
+  const r = recordOf(raw)
   return {
     lastTime: num(r.lastTime),
     lastSequence: num(r.lastSequence),
@@ -97,7 +96,7 @@ function decodeLast(raw: unknown): LastMessage {
 }
 
 export function decodeConversation(raw: unknown): Conversation {
-  const r = rec(raw)
+  const r = recordOf(raw)
   const type = convType(r.type)
   const out: Conversation = {
     conversationID: str(r.conversationID),
@@ -118,7 +117,7 @@ export function decodeConversations(raw: unknown): Conversation[] {
 }
 
 export function decodeSignaling(raw: unknown): SignalingInfo {
-  const r = rec(raw)
+  const r = recordOf(raw)
   return {
     inviteID: str(r.inviteID),
     inviter: str(r.inviter),
@@ -131,8 +130,8 @@ export function decodeSignaling(raw: unknown): SignalingInfo {
 }
 
 export function decodeCount(raw: unknown): number {
-  const n = num(rec(raw).total, num(raw))
+  const n = num(recordOf(raw).total, num(raw))
   return n > 0 ? Math.floor(n) : 0
 }
 
-export { rec as asRecord, str as asText }
+export { str as asText }

@@ -1,9 +1,10 @@
 // Wire format between the chat client (and the call client) and the chat relay.
-// Shared by both ends, so it imports nothing and runs in a browser and in Node alike.
+// Shared by both ends, so it imports only the decoders and runs in a browser and in Node alike.
 //
 // client -> relay  {"id": 7, "op": "sendMessage", "args": {...}}
 // relay -> client  {"id": 7, "ok": true, "data": ...} | {"id": 7, "ok": false, "code": 2003, "message": "..."}
 // relay -> client  {"ev": "message", "data": ...}            (pushed, no id)
+import { isRecord } from '../../utils/decode.ts'
 
 /** Frames longer than this are refused by both ends without being parsed. */
 export const MAX_FRAME_CHARS = 64 * 1024
@@ -65,9 +66,6 @@ export interface BadFrame {
 
 export type Frame = RequestFrame | ReplyFrame | PushFrame | BadFrame
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 function frameId(v: unknown): number | null {
   return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : null

@@ -8,6 +8,7 @@ import { ERR, PUSH, type PushFrame } from '../chat/protocol.ts'
 import { RelayChannel, type WebSocketCtor } from '../chat/socket.ts'
 import type { ChatError } from '../chat/types.ts'
 import { PeerNegotiation } from './negotiation.ts'
+import { recordOf } from '../../utils/decode.ts'
 
 export const RTC_EVENT = {
   ENTER_ROOM: 'onEnterRoom',
@@ -70,8 +71,6 @@ interface PeerLink {
   audio: HTMLAudioElement | null
 }
 
-const rec = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 const MARK = 'data-rtc-view'
 
@@ -159,7 +158,7 @@ export class RtcClient {
         userSig: params.userSig,
         SDKAppID: Number(params.sdkAppId),
       })
-      const res = rec(await channel.call('room.join', { roomId }))
+      const res = recordOf(await channel.call('room.join', { roomId }))
       if (this.channel !== channel) return
       const peer = typeof res.peer === 'string' && res.peer !== userId ? res.peer : ''
       this.room = { roomId, userId, peer }
@@ -215,7 +214,7 @@ export class RtcClient {
 
   private onPush(channel: RelayChannel, f: PushFrame): void {
     if (this.channel !== channel || !this.room) return
-    const d = rec(f.data)
+    const d = recordOf(f.data)
     if (d.roomId !== this.room.roomId) return
     const userId = typeof d.userId === 'string' ? d.userId : ''
     switch (f.ev) {

@@ -2,6 +2,7 @@
 // negotiation" pattern (of two offers that cross, the polite side gives way), and candidates that
 // arrive before their description are held until it is set. Media and views are the call client's.
 import { logger } from '../log.ts'
+import { recordOf } from '../../utils/decode.ts'
 
 export type SignalKind = 'description' | 'candidate'
 
@@ -17,12 +18,10 @@ export interface NegotiationOptions {
   onFailed(): void
 }
 
-const rec = (v: unknown): Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** A session description from the wire, or null when it is not one. */
 export function descriptionOf(v: unknown): RTCSessionDescriptionInit | null {
-  const r = rec(v)
+  const r = recordOf(v)
   const type = r.type
   if (type !== 'offer' && type !== 'answer' && type !== 'pranswer' && type !== 'rollback')
     return null
@@ -32,7 +31,7 @@ export function descriptionOf(v: unknown): RTCSessionDescriptionInit | null {
 
 /** An ICE candidate from the wire, or null when it is not one. */
 export function candidateOf(v: unknown): RTCIceCandidateInit | null {
-  const r = rec(v)
+  const r = recordOf(v)
   if (typeof r.candidate !== 'string') return null
   return {
     candidate: r.candidate,

@@ -4,6 +4,7 @@ import { computed, ref, watch } from 'vue'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { dataAccess } from './access'
+import { isRecord } from '@/utils/decode'
 
 /** The logged-in user's record as the back end hands it out. */
 export interface UserInfo {
@@ -34,8 +35,6 @@ export interface StoreInfo {
 /** Local storage key of the saved store. */
 export const USER_STORAGE_KEY = 'store_user'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 

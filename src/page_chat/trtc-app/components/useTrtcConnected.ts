@@ -18,6 +18,7 @@ import { setStorageSync } from '@/platform/storage'
 import { useChatStore } from '@/store/modules/chat'
 import { HANG_UP_EVENT } from '../../chat/components/useToolbar'
 import { JOINED_ROOMS_KEY, MESSAGE_TAB, ROOM_SOURCE, joinedRooms } from '../../chat/useChatRoom'
+import { isRecord } from '@/utils/decode'
 
 export const PEER_HUNG_UP_TEXT = '患者已挂断！'
 export const CLOSE_DONE_TEXT = '结束问诊成功'
@@ -26,7 +27,6 @@ export const NAVIGATE_MS = 200
 const VOICE = 7
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 interface Clock {
   getTime(): string

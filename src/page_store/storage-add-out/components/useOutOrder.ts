@@ -2,7 +2,7 @@
 import { toRef } from 'vue'
 import { addStoreOutputOrder } from '@/api/stock'
 import { useForm, type FormChecks } from '@/composables/useForm'
-import { useUserStore } from '@/store/modules/user'
+import { useCurrentStore } from '@/common/js/common'
 import { stockSaved } from '../../components/stock/stockSaved'
 import { lineName } from '../../components/stock/stockLines'
 import {
@@ -19,7 +19,6 @@ interface OutOrder {
 
 /** `checks` come before the lines (the receiving store of a transfer). */
 export function useOutOrder(kind: OutKind, checks: FormChecks<OutOrder> = []) {
-  const user = useUserStore()
   const { form, submit } = useForm({ lines: [] as OutLine[] } as OutOrder, checks, {
     rows: (f) => f.lines,
     empty: '请先添加~',
@@ -41,14 +40,15 @@ export function useOutOrder(kind: OutKind, checks: FormChecks<OutOrder> = []) {
     outputType: number,
     extra: () => Record<string, unknown> = () => ({}),
   ): Promise<void> {
-    const store = user.appStoreInfo
+    const store = useCurrentStore()
+    if (!store) return
     await submit(async (f) =>
       stockSaved(
         await addStoreOutputOrder({
           details: f.lines.map((l) => outDetail(kind, l, outputType)),
           outputType,
-          storeId: store.storeId ?? '',
-          tenantId: store.tenantId ?? '',
+          storeId: store.storeId,
+          tenantId: store.tenantId,
           ...extra(),
         }),
         '操作成功',
@@ -56,5 +56,5 @@ export function useOutOrder(kind: OutKind, checks: FormChecks<OutOrder> = []) {
     )
   }
 
-  return { tableData, handleResultRow, editAt, handleConfirm, store: () => user.appStoreInfo }
+  return { tableData, handleResultRow, editAt, handleConfirm }
 }
