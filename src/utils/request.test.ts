@@ -216,6 +216,7 @@ describe('answers', () => {
   })
 
   it('without the app rules installed it sends no token and acts on no status', async () => {
+    fakeAppTimers()
     login(1)
     installRequestRules({ authorization: () => '', onAnswer: () => undefined })
     try {
@@ -224,7 +225,7 @@ describe('answers', () => {
       expect(res.status).toBe(4002)
       const echo = await request<ResponseEnvelope<Echo>>({ url: '/__standin/echo-request' })
       expect(echo.data.headers.authorization ?? '').toBe('')
-      await sleep(600)
+      await advance(600)
       expect(useUserStore().isLogin).toBe(true)
       expect(showModal).not.toHaveBeenCalled()
     } finally {

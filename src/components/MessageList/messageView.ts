@@ -307,10 +307,10 @@ export function keptViews(): (messages: readonly unknown[], env: ViewEnv) => Mes
     let previous: number | null = null
     const out = messages.map((m, i) => {
       // A message without an id is named by its place, so its place counts then.
-      const key = `${previous}|${i === 0}|${isRec(m) && str(m.ID) ? '' : i}|${settings}`
-      const hit = isRec(m) ? kept.get(m) : undefined
+      const key = `${previous}|${i === 0}|${isRecord(m) && str(m.ID) ? '' : i}|${settings}`
+      const hit = isRecord(m) ? kept.get(m) : undefined
       const view = hit && hit.key === key ? hit.view : viewOf(m, i, previous, env)
-      if (isRec(m)) next.set(m, { key, view })
+      if (isRecord(m)) next.set(m, { key, view })
       previous = timeOf(m)
       return view
     })
