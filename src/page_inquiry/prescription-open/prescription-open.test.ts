@@ -21,8 +21,11 @@ import {
   watchCalls,
 } from '../../page_index/page_index.testkit'
 import { answerModal } from '../../page_chat/chat/chatRoom.testkit'
+import { setStorageSync, removeStorageSync } from '@/platform/storage'
+import { clinicsOf } from '../../../server/data/clinics'
+import { tenantsOf } from '../../../server/data/stores'
 import { firstRowGap, totalOf, type GoodsRow } from './context'
-import { submitText } from './usePrescriptionOpen'
+import { DOUBLE_PRESCRIPTION_KEY, submitText } from './usePrescriptionOpen'
 
 const rig = useConsultationRig()
 const ROUTE = 'page_inquiry/prescription-open/prescription-open'
@@ -48,18 +51,21 @@ const settled = () => until(() => !page().find('.sub-tui-loading--fixed').exists
 /** The page opened from the chat of `patient` with this hand-over. */
 async function open(
   patient: ClinicRecord | null,
-  dialog: { type: number; data?: () => Promise<unknown> },
+  dialog: { type: number; data?: () => Promise<unknown>; goods?: unknown },
 ) {
   const standin = { issueToken: (id: number) => rig().ctx.issueToken(id) } as InProcessStandin
   storeLogin(standin, { userId: 1, userType: 1, userInfo: { tenantId: 1, occupationId: 501 } })
   app = await mountShell(appConfig.entryPage, pageRoutes)
   const inquiry = useInquiryStore()
-  inquiry.currentPatientList = [ZHANG, LI]
+  inquiry.currentPatientList =
+    patient && ![ZHANG, LI].includes(patient) ? [patient, LI] : [ZHANG, LI]
   if (patient)
     useChatStore().conversationActive = {
       userProfile: { userID: 'user' + patient.userId, nick: '', avatar: '', role: 0 },
     }
   inquiry.prescription_dialog = { type: dialog.type, data: await dialog.data?.() }
+  // What the chat toolbar leaves for a prescription-drug consultation.
+  if (dialog.goods) setStorageSync(DOUBLE_PRESCRIPTION_KEY, JSON.stringify(dialog.goods))
   await reLaunch({ url: `/${ROUTE}` })
   await until(() => topPage()?.route === ROUTE && page().exists(), 'the page')
   await flushPromises()
@@ -368,6 +374,57 @@ describe('the pop-ups', () => {
     await answerModal('是否清空当前药品列表？')
     expect(vm().form.goodsList).toEqual([])
   })
+  // A chat consultation of 张三's with no prescription and no delivery address yet.
+  const WANG: ClinicRecord = { clinicId: 7009, userId: 101, patientId: 3101, clinicSource: 0 }
+  function addConsultation(tenantType: number) {
+    const clinics = clinicsOf(rig().ctx)
+    clinics.push({
+      ...clinics.find((c) => c.clinicId === 7001)!,
+      clinicId: 7009,
+      prescriptionId: null,
+    })
+    tenantsOf(rig().ctx).find((t) => t.id === 1)!.type = tenantType
+  }
+  const CONSULTED = {
+    drugNum: 1,
+    storeId: 13,
+    storeOrDeviceId: 13,
+    targetName: '沐禾互联网医院院内药房',
+    targetType: 1,
+    refDrugId: 302,
+  }
+
+  it.each([
+    // Outside a hospital only the pharmacies and devices near the address are offered.
+    ['without a delivery address', 1, 1, '用户未选择收货地址，不能开用户附近药品~'],
+    ['on consulted goods', 6, 2, '处方药咨询问诊，不能再选择设备药店~'],
+  ])('a consultation %s keeps its target, saying why', async (_what, mode, tenantType, toast) => {
+    addConsultation(tenantType)
+    try {
+      await open(WANG, { type: mode, goods: CONSULTED })
+      const form = vm().form
+      if (mode === 6) {
+        await until(() => all('drug-row').length === 1, 'the consulted goods')
+        expect(form.store_or_device_name).toBe('沐禾互联网医院院内药房')
+      } else expect(page().text()).toContain('用户暂未选择收货地址')
+      form.doctAdProjTypeCode = 1
+      await flushPromises()
+      const before = JSON.stringify(form)
+      clearToasts()
+      await el('target-selector').trigger('click')
+      if (mode === 6) {
+        await page().find('[data-test="target-kind-3"] .van-radio__icon').trigger('click')
+        await until(() => all('target-row').length > 0, 'the in-hospital pharmacies')
+        await all('target-row')[0].trigger('click')
+      }
+      await expectToast(toast)
+      expect(JSON.stringify(form)).toBe(before)
+      if (mode !== 6) expect(all('target-row')).toHaveLength(0)
+    } finally {
+      removeStorageSync(DOUBLE_PRESCRIPTION_KEY)
+    }
+  })
+
   it('says "库存不足" for a drug of an empty channel and opens no usage pop-up for it', async () => {
     await open(LI, { type: 1 })
     Object.assign(vm().form, {
