@@ -22,6 +22,7 @@ import {
 } from '../../page_index/page_index.testkit'
 import { answerModal } from '../../page_chat/chat/chatRoom.testkit'
 import { setStorageSync, removeStorageSync } from '@/platform/storage'
+import type { Context } from '../../../server/context'
 import { clinicsOf } from '../../../server/data/clinics'
 import { tenantsOf } from '../../../server/data/stores'
 import { firstRowGap, totalOf, type GoodsRow } from './context'
@@ -376,14 +377,16 @@ describe('the pop-ups', () => {
   })
   // A chat consultation of 张三's with no prescription and no delivery address yet.
   const WANG: ClinicRecord = { clinicId: 7009, userId: 101, patientId: 3101, clinicSource: 0 }
-  function addConsultation(tenantType: number) {
-    const clinics = clinicsOf(rig().ctx)
+  function addConsultation(tenantType: 1 | 2) {
+    // The rig's own context, seen as the stand-in's.
+    const ctx = rig().ctx as unknown as Context
+    const clinics = clinicsOf(ctx)
     clinics.push({
       ...clinics.find((c) => c.clinicId === 7001)!,
       clinicId: 7009,
       prescriptionId: null,
     })
-    tenantsOf(rig().ctx).find((t) => t.id === 1)!.type = tenantType
+    tenantsOf(ctx).find((t) => t.id === 1)!.type = tenantType
   }
   const CONSULTED = {
     drugNum: 1,
@@ -396,8 +399,8 @@ describe('the pop-ups', () => {
 
   it.each([
     // Outside a hospital only the pharmacies and devices near the address are offered.
-    ['without a delivery address', 1, 1, '用户未选择收货地址，不能开用户附近药品~'],
-    ['on consulted goods', 6, 2, '处方药咨询问诊，不能再选择设备药店~'],
+    ['without a delivery address', 1, 1 as const, '用户未选择收货地址，不能开用户附近药品~'],
+    ['on consulted goods', 6, 2 as const, '处方药咨询问诊，不能再选择设备药店~'],
   ])('a consultation %s keeps its target, saying why', async (_what, mode, tenantType, toast) => {
     addConsultation(tenantType)
     try {
