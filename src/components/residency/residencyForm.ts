@@ -4,6 +4,7 @@ import type { FormChecks } from '@/composables/useForm'
 import type { ResidencyApplication, ResidencyBusinessCode, WorkOrderStep } from '@/api/common'
 import type { AgreementKey } from '@/composables/agreementLinks'
 import { checkIdCardNumber } from '@/utils/authorizeUtils'
+import { isRecord, listOf } from '@/utils/decode'
 
 /** A certificate as the back end stores it. */
 export interface Certificate {
@@ -215,10 +216,7 @@ export function maskIdCard(idCardNumber: unknown): string {
 export const num = (v: unknown): number =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
 
-const asList = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v)
-    ? v.filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null)
-    : []
+const asList = (v: unknown): Record<string, unknown>[] => listOf(v).filter(isRecord)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 const toDisplay = (entries: unknown): DisplayCertificate[] =>
