@@ -9,7 +9,14 @@ type OutputChunk = Rollup.OutputChunk
 
 /** The entry page's .vue file, from `entryPage` of the app's configuration module (read as text). */
 export function entryPageFile(configFile: string, srcDir: string): string {
-  const page = /\bentryPage:\s*(['"])([\w/-]+)\1/.exec(readFileSync(configFile, 'utf8'))?.[2]
+  const config = readFileSync(configFile, 'utf8')
+  let page = /\bentryPage:\s*(['"])([\w/-]+)\1/.exec(config)?.[2]
+  // The config names the page of the route table: `entryPage: PAGE.home`.
+  const name = /\bentryPage:\s*PAGE\.(\w+)/.exec(config)?.[1]
+  if (!page && name) {
+    const table = readFileSync(path.join(srcDir, 'config/routes.ts'), 'utf8')
+    page = new RegExp(`^\\s*${name}:\\s*route\\(\\s*'([\\w/-]+)'`, 'm').exec(table)?.[1]
+  }
   if (!page) throw new Error(`${configFile}: appConfig.entryPage not found`)
   return path.join(srcDir, page + '.vue')
 }

@@ -1,11 +1,12 @@
 // The agreement pages, by key: a title and the page's address on the agreement host.
+import { PAGE } from '@/config/routes'
 import { apiUrl } from '@/config'
 import { logger } from '@/platform/log'
 import { open } from '@/config/pageInputs'
 
 /** The agreement pages live with the back end, under this path. */
 export const AGREEMENT_PATH = '/vemra/webApp/html/'
-export const WEB_VIEW_ROUTE = 'page_public/web-view/web-view' as const
+export const WEB_VIEW_ROUTE = PAGE.webView
 
 const PAGES = {
   // The file name differs from the key on purpose: the back end publishes it so.

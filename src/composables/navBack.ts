@@ -1,9 +1,10 @@
 // Leaving a page after its work is done: back one page, or to the home tab when the page is alone
 // on the stack.
+import { PAGE } from '@/config/routes'
 import { logger } from '@/platform/log'
 import { getCurrentPages, navigateBack, switchTab, type RouteUrl } from '@/platform/pages'
 
-export const HOME_TAB = '/pages/index/index' satisfies RouteUrl
+export const HOME_TAB = `/${PAGE.home}` satisfies RouteUrl
 
 export async function navBack(): Promise<void> {
   try {

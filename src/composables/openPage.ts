@@ -1,14 +1,13 @@
-// Opening a page by its address from a tap: a page that is missing or fails to load is logged,
-// never thrown. A thin form of open() (config/pageInputs.ts) for tables of addresses.
-import { openAddress } from '@/config/pageInputs'
-import type { RouteUrl } from '@/platform/pages'
+// Opening a page that takes nothing from a tap: a page that is missing or fails to load is logged,
+// never thrown. Thin forms of open() (config/pageInputs.ts) for tables of entries.
+import { open, type BareRoute } from '@/config/pageInputs'
 
 /** Opens the page; resolves once it is open or its failure is logged. */
-export async function openPage(url: RouteUrl): Promise<void> {
-  await openAddress(url)
+export async function openPage(route: BareRoute): Promise<void> {
+  await (open as (route: BareRoute) => Promise<boolean>)(route)
 }
 
 /** A tap handler that opens the page, for tables of entries. */
-export function opener(url: RouteUrl): () => void {
-  return () => void openAddress(url)
+export function opener(route: BareRoute): () => void {
+  return () => void openPage(route)
 }

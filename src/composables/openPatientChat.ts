@@ -1,7 +1,7 @@
 // Opening the chat room with a patient, shared by the details page and the ongoing list: his
 // conversation becomes the active one, then the room opens.
+import { PAGE } from '@/config/routes'
 import { IM_prefix } from '@/config'
-import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
 import { READY_TIMEOUT, READY_TIMEOUT_TEXT, TIMchat, onImReady } from '@/common/js/IM'
 import { toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
@@ -56,7 +56,7 @@ async function open(userId: number | string, how: 'replace' | 'push'): Promise<b
     return false
   }
   try {
-    await (how === 'replace' ? redirectTo : navigateTo)({ url: DOCTOR_CHAT_PAGE })
+    await (how === 'replace' ? redirectTo : navigateTo)({ url: `/${PAGE.chat}` })
     return true
   } catch (e) {
     logger.warn('open chat room', e)

@@ -1,18 +1,14 @@
 // Opening the prescription viewers and the review page: the record travels in the inquiry store's
 // hand-over slots (see config/pageInputs.ts), not in the address.
+import { PAGE } from '@/config/routes'
 import { getPrescriptionById } from '@/api/prescription'
 import { open } from '@/config/pageInputs'
-import {
-  FACE_PRESCRIPTION_VIEWER_ROUTE,
-  PRESCRIPTION_REVIEW_ROUTE,
-  PRESCRIPTION_VIEWER_ROUTE,
-} from '@/config/pageUrls'
 import { logger } from '@/platform/log'
 import type { PrescriptionReview } from '@/store/modules/inquiry'
 import { toastRefusal } from '@/platform/toast'
 
 export type PrescriptionViewer =
-  typeof PRESCRIPTION_VIEWER_ROUTE | typeof FACE_PRESCRIPTION_VIEWER_ROUTE
+  typeof PAGE.prescriptionDetails | typeof PAGE.prescriptionFaceDetails
 
 /**
  * Opens the viewer on a prescription record the caller holds (or nothing: the viewer's empty
@@ -20,7 +16,7 @@ export type PrescriptionViewer =
  */
 export async function viewPrescription(
   record: unknown,
-  viewer: PrescriptionViewer = PRESCRIPTION_VIEWER_ROUTE,
+  viewer: PrescriptionViewer = PAGE.prescriptionDetails,
 ): Promise<void> {
   await open(viewer, record)
 }
@@ -31,7 +27,7 @@ export async function viewPrescription(
  */
 export async function viewPrescriptionById(
   id: number | string,
-  viewer: PrescriptionViewer = PRESCRIPTION_VIEWER_ROUTE,
+  viewer: PrescriptionViewer = PAGE.prescriptionDetails,
 ): Promise<boolean> {
   try {
     const res = await getPrescriptionById({ businessId: id })
@@ -51,5 +47,5 @@ export async function viewPrescriptionById(
  * what they held.
  */
 export async function openPrescriptionReview(fields: Partial<PrescriptionReview>): Promise<void> {
-  await open(PRESCRIPTION_REVIEW_ROUTE, fields)
+  await open(PAGE.prescriptionDetailsAudit, fields)
 }

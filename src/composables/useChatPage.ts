@@ -1,6 +1,7 @@
 // What the doctor's and the store's chat pages share: which conversation they show (the active one
 // or one named by the query), waiting for the chat client, the title, the way back and the floating
 // button back to an open call.
+import { PAGE } from '@/config/routes'
 import { computed, ref } from 'vue'
 import { IM_systemId } from '@/config'
 import { getPageStackDistance, getShowName, setConversationRead } from '@/common/js/IM-glue'
@@ -29,8 +30,8 @@ import {
 import { useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 
-export const CALL_PAGE_ROUTE = 'page_chat/trtc-app/trtc-app' satisfies RoutePath
-export const MESSAGE_TAB = '/pages/message/message' satisfies RouteUrl
+export const CALL_PAGE_ROUTE = PAGE.trtcApp satisfies RoutePath
+export const MESSAGE_TAB = `/${PAGE.message}` satisfies RouteUrl
 export const CALL_CHECK_MS = 800
 
 export interface ChatPageOptions {

@@ -1,4 +1,5 @@
 // The app's fixed configuration, read by the page framework at start.
+import { PAGE } from '@/config/routes'
 import { apiUrl } from '@/config/index'
 import type { ConsentTexts } from '@/platform/pages/consent'
 import type { TabBarConfig } from '@/platform/pages/types'
@@ -15,25 +16,25 @@ export const tabBar: TabBarConfig = {
   spacing: 3,
   list: [
     {
-      pagePath: 'pages/index/index',
+      pagePath: PAGE.home,
       text: '首页',
       iconPath: TABBAR_IMG + 'index.png',
       selectedIconPath: TABBAR_IMG + 'indexX.png',
     },
     {
-      pagePath: 'pages/community/community',
+      pagePath: PAGE.community,
       text: '社区',
       iconPath: TABBAR_IMG + 'community.png',
       selectedIconPath: TABBAR_IMG + 'communityX.png',
     },
     {
-      pagePath: 'pages/message/message',
+      pagePath: PAGE.message,
       text: '消息',
       iconPath: TABBAR_IMG + 'news.png',
       selectedIconPath: TABBAR_IMG + 'newsX.png',
     },
     {
-      pagePath: 'pages/my/my',
+      pagePath: PAGE.my,
       text: '我的',
       iconPath: TABBAR_IMG + 'my.png',
       selectedIconPath: TABBAR_IMG + 'myX.png',
@@ -99,7 +100,7 @@ export const appConfig = {
   name: '沐禾医师端',
   versionName: '1.0.12',
   versionCode: 3,
-  entryPage: 'pages/index/index',
+  entryPage: PAGE.home,
   locale: 'zh-Hans',
   fallbackLocale: 'zh-Hans',
   darkMode: false,

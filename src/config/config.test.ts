@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
@@ -22,7 +23,7 @@ describe('apiUrl', () => {
   it('is the address the app was served from when the build set none', async () => {
     vi.stubGlobal('__API_URL__', '')
     const win = globalThis as unknown as { happyDOM: { setURL(url: string): void } }
-    win.happyDOM.setURL('http://10.1.2.3:8123/some/page?x=1#/pages/my/my')
+    win.happyDOM.setURL(`http://10.1.2.3:8123/some/page?x=1#/${PAGE.my}`)
     const cfg = await freshConfig()
     expect(cfg.apiUrl).toBe('http://10.1.2.3:8123')
     expect(cfg.imgUrl).toBe('http://10.1.2.3:8123/vemra/static')
@@ -56,7 +57,7 @@ describe('appConfig', () => {
       versionName: '1.0.12',
       versionCode: 3,
       locale: 'zh-Hans',
-      entryPage: 'pages/index/index',
+      entryPage: PAGE.home,
     })
     expect(appConfig.networkTimeout.request).toBe(60000)
   })
@@ -111,7 +112,7 @@ describe('the still first frame in index.html', () => {
       'a home address',
       () => {
         agreed()
-        history.replaceState(null, '', '/#/pages/index/index')
+        history.replaceState(null, '', `/#/${PAGE.home}`)
       },
       'shown',
       '',
@@ -122,9 +123,9 @@ describe('the still first frame in index.html', () => {
       () => {
         agreed()
         history.replaceState(
-          { __pages: true, depth: 1, stack: ['/pages/index/index', '/page_my/set/set'] },
+          { __pages: true, depth: 1, stack: [`/${PAGE.home}`, `/${PAGE.set}`] },
           '',
-          '/#/page_my/set/set',
+          `/#/${PAGE.set}`,
         )
       },
       'gone',
@@ -134,7 +135,7 @@ describe('the still first frame in index.html', () => {
       'a typed address of another page',
       () => {
         agreed()
-        history.replaceState(null, '', '/#/page_my/login/login')
+        history.replaceState(null, '', `/#/${PAGE.login}`)
       },
       'gone',
       '',

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -22,7 +23,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const HUB = 'page_order/order-manage/order-manage'
+const HUB = PAGE.orderManage
 const GOODS_ROW = { id: 1, drugName: '布洛芬缓释胶囊', barcode: '6901234567892', drugNum: 3 }
 
 const vm = () => topPage()!.$vm
@@ -40,14 +41,14 @@ describe('an opener and its page agree', () => {
   it.each([
     {
       kind: 'none',
-      route: 'page_order/order-list/order-list',
-      go: () => open('page_order/order-list/order-list'),
+      route: PAGE.orderList,
+      go: () => open(PAGE.orderList),
       sees: () => expect(getStorageSync(NAV_PARAMS_KEY)).toBe(''),
     },
     {
       kind: 'query',
-      route: 'page_index/details/details',
-      go: () => open('page_index/details/details', { id: 7, listIndex: 3 }),
+      route: PAGE.details,
+      go: () => open(PAGE.details, { id: 7, listIndex: 3 }),
       sees: () => {
         expect(topPage()!.options).toEqual({ id: '7', listIndex: '3' })
         expect(vm().listIndex).toBe(3)
@@ -55,8 +56,8 @@ describe('an opener and its page agree', () => {
     },
     {
       kind: 'record',
-      route: 'page_order/drug-detail/drug-detail',
-      go: () => open('page_order/drug-detail/drug-detail', { ...GOODS_ROW, page_type: 3 }),
+      route: PAGE.drugDetail,
+      go: () => open(PAGE.drugDetail, { ...GOODS_ROW, page_type: 3 }),
       sees: () => {
         expect(vm().goodsInfo).toMatchObject({ drugName: '布洛芬缓释胶囊', page_type: 3 })
         expect(document.querySelector('[data-test="detail-package"]')).not.toBeNull()
@@ -64,9 +65,8 @@ describe('an opener and its page agree', () => {
     },
     {
       kind: 'record in a store slot',
-      route: 'page_inquiry/prescription-open/prescription-open',
-      go: () =>
-        open('page_inquiry/prescription-open/prescription-open', { type: 6, data: undefined }),
+      route: PAGE.prescriptionOpen,
+      go: () => open(PAGE.prescriptionOpen, { type: 6, data: undefined }),
       sees: () =>
         expect(useInquiryStore().prescription_dialog).toEqual({ type: 6, data: undefined }),
     },
@@ -79,7 +79,7 @@ describe('an opener and its page agree', () => {
   it('record and query: the goods edit takes the row and how far back to go after saving', async () => {
     await openStorePage(standin, HUB)
     const row = await goodsRow(standin, '布洛芬缓释胶囊')
-    const EDIT = 'page_store/goods-detail-edit/goods-detail-edit'
+    const EDIT = PAGE.goodsDetailEdit
     await onTop(EDIT, open(EDIT, { itemData2: row }, { delta: 2 }))
     expect(vm().delta).toBe(2)
     expect(vm().goods).toMatchObject({ id: row.id, drugName: '布洛芬缓释胶囊' })
@@ -87,8 +87,8 @@ describe('an opener and its page agree', () => {
 })
 
 describe('a page without its record', () => {
-  const DRUG = 'page_order/drug-detail/drug-detail'
-  const GRID = 'page_device/goods-detail/goods-detail'
+  const DRUG = PAGE.drugDetail
+  const GRID = PAGE.deviceGoodsDetail
   it.each([
     ['nothing stored', DRUG, undefined],
     ['a text', DRUG, 'a text'],
@@ -112,7 +112,7 @@ describe('a page without its record', () => {
 
 describe('hand-overs', () => {
   it('a second open never sees the record handed to the first', async () => {
-    const FORM = 'page_store/category-edit-add/category-edit-add'
+    const FORM = PAGE.categoryEditAdd
     await openStorePage(standin, HUB)
     await onTop(FORM, open(FORM, { id: 5, name: '消化用药', type: 1 }))
     expect(vm().form).toMatchObject({ categoryName: '消化用药', type: 1 })
@@ -131,11 +131,11 @@ describe('hand-overs', () => {
     // @ts-expect-error: not a route of the table
     expect(await open('page_order/no-such/no-such')).toBe(false)
     // @ts-expect-error: a record route needs its record
-    void (() => open('page_order/drug-detail/drug-detail'))
+    void (() => open(PAGE.drugDetail))
     // @ts-expect-error: a route that takes nothing is handed nothing
-    void (() => open('page_order/order-list/order-list', { id: 1 }))
+    void (() => open(PAGE.orderList, { id: 1 }))
     // @ts-expect-error: the query names only the declared fields
-    void (() => open('page_index/details/details', { id: 1, listIndex: 1, other: 2 }))
+    void (() => open(PAGE.details, { id: 1, listIndex: 1, other: 2 }))
     expect(topPage()!.route).toBe(HUB)
     expect(getStorageSync(NAV_PARAMS_KEY)).toEqual({ kept: true })
     expect(warn.mock.calls.map(String).join(' ')).toContain('page_order/no-such/no-such')

@@ -34,18 +34,7 @@ import {
   type PrescriptionReview,
 } from '@/store/modules/inquiry'
 import { extractProperties, NAV_PARAMS_KEY } from '@/utils'
-import {
-  AUTHOR_VIDEOS_PAGE,
-  COLLECT_PLAYER_PAGE,
-  DRUG_DETAIL_PAGE,
-  FACE_PRESCRIPTION_VIEWER_ROUTE,
-  OUTSIDE_RECORD_PAGE,
-  PRESCRIPTION_OPEN_ROUTE,
-  PRESCRIPTION_REVIEW_ROUTE,
-  PRESCRIPTION_VIEWER_ROUTE,
-  VIDEO_LIST_PAGE,
-} from './pageUrls'
-import { findRoute, type AppRoutePath } from './routes'
+import { PAGE, findRoute, type AppRoutePath } from './routes'
 
 /** The one storage key of hand-over records; every opening empties it first. */
 const handOverKey = storageSlot(NAV_PARAMS_KEY)
@@ -167,38 +156,38 @@ const deliveryOrder = takes({
 })
 
 export const pageInputs = {
-  'page_index/details/details': takes({ query: ['id', 'listIndex'] }),
-  'page_my/shehzipassword/shehzipassword': takes({ query: ['id'] }),
-  'page_my/report/report': takes({ query: ['jbId'] }),
-  [AUTHOR_VIDEOS_PAGE]: takes({ query: ['obj'] }),
-  [COLLECT_PLAYER_PAGE]: takes({ query: ['option'] }),
-  'page_my/cropper-default/cropper-default': takes({ query: ['source', 'src'] }),
-  'page_public/web-view/web-view': takes({ query: ['src', 'title'] }),
+  [PAGE.details]: takes({ query: ['id', 'listIndex'] }),
+  [PAGE.shehziPassword]: takes({ query: ['id'] }),
+  [PAGE.report]: takes({ query: ['jbId'] }),
+  [PAGE.doctorVideo]: takes({ query: ['obj'] }),
+  [PAGE.collectVideo]: takes({ query: ['option'] }),
+  [PAGE.cropperDefault]: takes({ query: ['source', 'src'] }),
+  [PAGE.webView]: takes({ query: ['src', 'title'] }),
 
-  [DRUG_DETAIL_PAGE]: takes({ record: stored<OrderGoods>(recordWith()) }),
-  'page_order/order-details/order-details': takes({
+  [PAGE.drugDetail]: takes({ record: stored<OrderGoods>(recordWith()) }),
+  [PAGE.orderDetails]: takes({
     record: stored<MallOrder & { orderId: MallOrder['id']; type: number }>(recordWith('id')),
   }),
-  'page_order/refund-order-details/refund-order-details': takes({
+  [PAGE.refundOrderDetails]: takes({
     record: stored<RefundRecord & { type: number }>(recordWith('orderId')),
   }),
-  'page_order/package-detail/package-detail': deliveryOrder,
-  'page_order/purchase-order-details/purchase-order-details': takes({
+  [PAGE.packageDetail]: deliveryOrder,
+  [PAGE.purchaseOrderDetails]: takes({
     record: stored<MallOrder & { type: number }>(recordWith('id')),
   }),
-  'page_order/delivery-order-details/delivery-order-details': deliveryOrder,
-  'page_order/delivery-abnormal-details/delivery-abnormal-details': deliveryOrder,
+  [PAGE.deliveryOrderDetails]: deliveryOrder,
+  [PAGE.deliveryAbnormalDetails]: deliveryOrder,
 
-  [PRESCRIPTION_VIEWER_ROUTE]: prescriptionViewer,
-  [FACE_PRESCRIPTION_VIEWER_ROUTE]: prescriptionViewer,
-  [PRESCRIPTION_OPEN_ROUTE]: takes({
+  [PAGE.prescriptionDetails]: prescriptionViewer,
+  [PAGE.prescriptionFaceDetails]: prescriptionViewer,
+  [PAGE.prescriptionOpen]: takes({
     record: {
       slot: inquirySlot('prescription_dialog'),
       decode: dialogOf,
       leave: true,
     } satisfies RecordSpec<PrescriptionHandOver, PrescriptionDialog>,
   }),
-  [PRESCRIPTION_REVIEW_ROUTE]: takes({
+  [PAGE.prescriptionDetailsAudit]: takes({
     record: {
       slot: inquirySlot('prescription_review'),
       decode: reviewOf,
@@ -208,66 +197,66 @@ export const pageInputs = {
         slot.write(extractProperties(useInquiryStore().prescription_review, fields)),
     } satisfies RecordSpec<ReviewHandOver, Partial<PrescriptionReview>>,
   }),
-  'page_inquiry/drug-audit-detail/drug-audit-detail': takes({
+  [PAGE.drugAuditDetail]: takes({
     record: stored<Row, VerifyRecord>(anyRow, { leave: true }),
   }),
 
-  'page_store/goods-detail/goods-detail': takes({
+  [PAGE.storeGoodsDetail]: takes({
     record: stored<Partial<storeDrugs>>(recordWith(), { leave: true }),
   }),
-  'page_store/goods-detail-edit/goods-detail-edit': takes({
+  [PAGE.goodsDetailEdit]: takes({
     query: ['delta'],
     record: stored<{ itemData2: Partial<storeDrugs> }>(recordWith('itemData2'), { leave: true }),
   }),
-  'page_store/goods-add/goods-add': takes({
+  [PAGE.goodsAdd]: takes({
     record: maybeStored<{ details_: Row }>(recordWith('details_'), { leave: true }),
   }),
-  'page_store/goods-batch-record/goods-batch-record': takes({
+  [PAGE.goodsBatchRecord]: takes({
     record: stored<storeDrugs>(recordWith('id'), { leave: true }),
   }),
-  'page_store/goods-batch-detail/goods-batch-detail': takes({
+  [PAGE.goodsBatchDetail]: takes({
     record: stored<Partial<storeDrugsBatch>>(recordWith(), { leave: true }),
   }),
-  'page_store/category-edit-add/category-edit-add': takes({
+  [PAGE.categoryEditAdd]: takes({
     record: maybeStored<Partial<storeDrugsCategory>>(recordWith(), { leave: true }),
   }),
-  'page_store/supplier-info-edit-add/supplier-info-edit-add': takes({
+  [PAGE.supplierInfoEditAdd]: takes({
     record: maybeStored<Partial<storeSupplier>>(recordWith()),
   }),
-  'page_store/purchase-add-edit/purchase-add-edit': takes({
+  [PAGE.purchaseAddEdit]: takes({
     query: ['handleType'],
     record: maybeStored(purchaseLines, { leave: true }),
   }),
-  'page_store/purchase-purchase/purchase-purchase': takes({
+  [PAGE.purchasePurchase]: takes({
     query: ['handleType'],
     record: stored(purchaseLines, { leave: true }),
   }),
-  'page_store/purchase-in/purchase-in': storeRecord,
-  'page_store/stock-record-in/storage-add-list/storage-add-list': storeRecord,
-  'page_store/purchase-manage/list-order/item-detail/item-detail': storeRecord,
-  'page_store/stock-record-in/list-detail/item-detail/item-detail': storeRecord,
-  'page_store/stock-record-in/list-order/item-detail/item-detail': storeRecord,
-  'page_store/stock-record-out/list-detail/item-detail/item-detail': storeRecord,
-  'page_store/stock-record-out/list-order/item-detail/item-detail': storeRecord,
+  [PAGE.purchaseIn]: storeRecord,
+  [PAGE.storageAddList]: storeRecord,
+  [PAGE.purchaseManageListOrder]: storeRecord,
+  [PAGE.stockRecordInListDetail]: storeRecord,
+  [PAGE.stockRecordInListOrder]: storeRecord,
+  [PAGE.stockRecordOutListDetail]: storeRecord,
+  [PAGE.stockRecordOutListOrder]: storeRecord,
 
-  'page_device/device-detail/device-detail': takes({ record: deviceRecord }),
-  'page_device/edit-device-info/edit-device-info': takes({ record: deviceRecord }),
-  'page_device/edit-operation-user/edit-operation-user': takes({ record: deviceRecord }),
-  'page_device/device-attribute/device-attribute': takes({ record: deviceRecord }),
-  'page_device/edit-device-bound/edit-device-bound': takes({ record: deviceRecord }),
-  'page_device/channel-control/channel-control': takes({ record: deviceRecord }),
-  'page_device/t-and-h-records/t-and-h-records': takes({ record: deviceRecord }),
-  [OUTSIDE_RECORD_PAGE]: takes({ record: stored<DeviceHandOver, object>(recordWith()) }),
-  'page_device/goods-detail/goods-detail': takes({
+  [PAGE.deviceDetail]: takes({ record: deviceRecord }),
+  [PAGE.editDeviceInfo]: takes({ record: deviceRecord }),
+  [PAGE.editOperationUser]: takes({ record: deviceRecord }),
+  [PAGE.deviceAttribute]: takes({ record: deviceRecord }),
+  [PAGE.editDeviceBound]: takes({ record: deviceRecord }),
+  [PAGE.channelControl]: takes({ record: deviceRecord }),
+  [PAGE.tAndHRecords]: takes({ record: deviceRecord }),
+  [PAGE.outsideRecord]: takes({ record: stored<DeviceHandOver, object>(recordWith()) }),
+  [PAGE.deviceGoodsDetail]: takes({
     record: stored<GridRecord & { type_: number }>(recordWith()),
   }),
 
-  [VIDEO_LIST_PAGE]: takes({ record: stored(videoList) }),
-  'page_video/user-videos/user-videos': takes({
+  [PAGE.videoList]: takes({ record: stored(videoList) }),
+  [PAGE.userVideos]: takes({
     record: stored(decodeVideoRecord, { leave: true }),
   }),
 
-  'page_chat/acceptance-detail/acceptance-detail': takes({
+  [PAGE.acceptanceDetail]: takes({
     record: stored(invitation, { leave: true }),
   }),
 } satisfies Partial<Record<AppRoutePath, unknown>>

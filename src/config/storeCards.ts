@@ -1,5 +1,6 @@
 // The eight store management cards: the store hub opens their pages, the store management page's
 // stock tab shows the same titles and icons.
+import { PAGE } from '@/config/routes'
 import type { BareRoute } from './pageInputs'
 
 export interface StoreCard {
@@ -10,47 +11,47 @@ export interface StoreCard {
 }
 
 /** The store's configuration, linked from the store's pages. */
-export const STORE_CONFIG_PAGE = 'page_store/store-config/store-config' satisfies BareRoute
+export const STORE_CONFIG_PAGE = PAGE.storeConfig satisfies BareRoute
 
 export const STORE_CARDS: readonly StoreCard[] = Object.freeze([
   {
     title: '供应商管理',
     icon: '/physican/item-img/s000.png',
-    route: 'page_store/supplier-manage/supplier-manage',
+    route: PAGE.supplierManage,
   },
   {
     title: '商品管理',
     icon: '/physican/item-img/s001.png',
-    route: 'page_store/goods-manage/goods-manage',
+    route: PAGE.goodsManage,
   },
   {
     title: '分类管理',
     icon: '/physican/item-img/s002.png',
-    route: 'page_store/category-management/category-management',
+    route: PAGE.categoryManagement,
   },
   {
     title: '商品审核',
     icon: '/physican/item-img/s003.png',
-    route: 'page_store/goods-audit/goods-audit',
+    route: PAGE.goodsAudit,
   },
   {
     title: '违规商品',
     icon: '/physican/item-img/s004.png',
-    route: 'page_store/Illegal-goods/Illegal-goods',
+    route: PAGE.illegalGoods,
   },
   {
     title: '入库记录',
     icon: '/physican/item-img/s005.png',
-    route: 'page_store/stock-record-in/stock-record-in',
+    route: PAGE.stockRecordIn,
   },
   {
     title: '出库记录',
     icon: '/physican/item-img/s006.png',
-    route: 'page_store/stock-record-out/stock-record-out',
+    route: PAGE.stockRecordOut,
   },
   {
     title: '采购记录',
     icon: '/physican/item-img/s007.png',
-    route: 'page_store/purchase-manage/purchase-manage',
+    route: PAGE.purchaseManage,
   },
 ] as const satisfies StoreCard[])

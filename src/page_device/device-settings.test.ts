@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -34,7 +35,7 @@ const handOver = async (id: number) => {
 }
 
 describe('device information', () => {
-  const PAGE = 'page_device/edit-device-info/edit-device-info'
+  const ROUTE = PAGE.editDeviceInfo
   const UPDATE = '/vemra/admin/device/update'
 
   it.each([
@@ -42,7 +43,7 @@ describe('device information', () => {
     ['a number of 11 digits', '13912345678', '13912345678'],
     ['an empty number', '', ''],
   ])('saves %s only when it is whole or empty', async (_, typed, saved) => {
-    await openDevicePage(standin, PAGE, await handOver(3001))
+    await openDevicePage(standin, ROUTE, await handOver(3001))
     await until(() => document.querySelector('[data-test="device-phone"] input'), 'the form')
     const calls = watchCalls()
     await type('[data-test="device-phone"] input', typed)
@@ -61,7 +62,7 @@ describe('device information', () => {
   })
 
   it('keeps the edited values on a refused save', async () => {
-    await openDevicePage(standin, PAGE, await handOver(3001))
+    await openDevicePage(standin, ROUTE, await handOver(3001))
     await until(() => document.querySelector('[data-test="device-phone"] input'), 'the form')
     $('[data-test="device-refund"]').click()
     await forceNext(500, '保存失败')
@@ -73,14 +74,14 @@ describe('device information', () => {
 })
 
 describe('device attributes', () => {
-  const PAGE = 'page_device/device-attribute/device-attribute'
+  const ROUTE = PAGE.deviceAttribute
   const fact = (label: string) =>
     [...document.querySelectorAll<HTMLElement>('[data-test="attr-fact"]')].find((r) =>
       r.textContent!.startsWith(label),
     )!
 
   it('shows "--" for a time of "0", masks the key, and unlocks inputs only with their switch', async () => {
-    await openDevicePage(standin, PAGE, await handOver(3001))
+    await openDevicePage(standin, ROUTE, await handOver(3001))
     await until(() => document.querySelector('[data-test="attr-fact"]'), 'the facts')
     await advance(600)
     expect(fact('断开时间：').textContent).toContain('--')
@@ -118,11 +119,11 @@ describe('device attributes', () => {
 })
 
 describe('operation users', () => {
-  const PAGE = 'page_device/edit-operation-user/edit-operation-user'
+  const ROUTE = PAGE.editOperationUser
   const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="operator-row"]')]
 
   it('shows "暂无数据" without operators, and a refused removal says "解绑失败"', async () => {
-    await openDevicePage(standin, PAGE, await handOver(3002))
+    await openDevicePage(standin, ROUTE, await handOver(3002))
     await advance(600)
     expect(document.body.textContent).toContain('暂无数据')
     $('[data-test="operator-add"]').click()
@@ -157,7 +158,7 @@ describe('cabinet binding', () => {
   it('shows its layout with an empty state and keeps the online choice of the filter', async () => {
     const row = await handOver(3001)
     const calls = watchCalls()
-    await openDevicePage(standin, 'page_device/edit-device-bound/edit-device-bound', row)
+    await openDevicePage(standin, PAGE.editDeviceBound, row)
     await until(() => document.querySelector('[data-test="bound-empty"]'), 'the page')
     expect(document.body.textContent).toContain('人民路一号售药机')
     expect(document.querySelectorAll('.device-bound [data-test="bound-row"]')).toHaveLength(0)

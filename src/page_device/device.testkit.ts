@@ -1,13 +1,14 @@
 // Shared by the device pages' tests: the seeded pharmacist on store 11 opening a device page, and a
 // device as the detail endpoint answers it.
+import { PAGE } from '@/config/routes'
 import type { device, deviceGrid } from '@/api/device'
 import type { RouteRecord } from '@/platform/pages'
 import { openStorePage, PHARMACIST } from '../page_store/store.testkit'
 
 type Standin = { origin: string; issueToken(userId: number): string }
 
-export const DEVICE_LIST = 'page_device/device-list/device-list'
-export const DEVICE_DETAIL = 'page_device/device-detail/device-detail'
+export const DEVICE_LIST = PAGE.deviceList
+export const DEVICE_DETAIL = PAGE.deviceDetail
 
 export const openDevicePage = (standin: Standin, route: RouteRecord['path'], handOver?: unknown) =>
   openStorePage(standin, route, handOver)
@@ -37,7 +38,7 @@ export function answerModal(confirm: boolean): string {
   return text
 }
 
-export const CHANNEL_CONTROL = 'page_device/channel-control/channel-control'
+export const CHANNEL_CONTROL = PAGE.channelControl
 
 /** The channels of a cabinet of a device as the stand-in holds them now. */
 export async function channelsNow(

@@ -6,7 +6,7 @@ import { defineComponent, h } from 'vue'
 import * as IM from '@/common/js/IM'
 import { startImRig, type ImRig } from '@/common/js/imTestRig'
 import { appConfig } from '@/config/appConfig'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { reLaunch, type RouteUrl } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { storeLogin } from '../pages/index/home.testkit'
@@ -23,7 +23,7 @@ export {
   watchCalls,
 } from '../../tests/unit/appShell'
 
-export const CHAT_ROUTE = 'page_chat/chat/chat'
+export const CHAT_ROUTE = PAGE.chat
 
 // The chat room is a page of its own; these tests only need to see that it opened.
 const ChatRoomStand = defineComponent({ render: () => h('div', { class: 'chat-room-stand' }) })

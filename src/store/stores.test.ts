@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -254,7 +255,7 @@ describe('invitation queue', () => {
     answers.push(true)
     chat.push_trtc_wait_signaling(invite('user201', 'a'))
     await settle()
-    expect(reLaunch).toHaveBeenCalledWith({ url: '/page_chat/acceptance/acceptance' })
+    expect(reLaunch).toHaveBeenCalledWith({ url: `/${PAGE.acceptance}` })
 
     vi.mocked(reLaunch).mockClear()
     chat.set_calling(true)

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import {
   caculateTimeago,
   debounce,
@@ -13,15 +12,9 @@ import {
   inquirySource,
   inquiryType,
   maskPhoneNumber,
-  navParams,
-  navTo,
-  NAV_PARAMS_KEY,
   timeFormat,
 } from './index'
 import { debounceRun } from './debounceRun'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { ROUTE_DEFAULTS, type RouteRecord } from '@/platform/pages'
-import { mountShell, stopShell, topPage } from '../../tests/unit/appShell'
 
 describe('caculateTimeago', () => {
   const now = new Date(2025, 5, 15, 12, 0, 0)
@@ -178,49 +171,6 @@ describe('small helpers', () => {
     ['abc', 0],
   ])('formatPrice(%s) is %d', (text, value) => {
     expect(formatPrice(text)).toBe(value)
-  })
-})
-
-describe('navTo', () => {
-  const page = (path: string): RouteRecord => ({
-    path,
-    title: '',
-    ...ROUTE_DEFAULTS,
-    subPackage: null,
-    loader: () => Promise.resolve({ default: defineComponent({ render: () => h('div', path) }) }),
-  })
-  beforeEach(() =>
-    mountShell('pages/index/index', [page('pages/index/index'), page('page_my/set/set')]),
-  )
-  afterEach(stopShell)
-
-  it('opens the page at the address given, with its query', async () => {
-    await navTo('/page_my/set/set?id=7', { id: 7 })
-    expect(topPage()?.route).toBe('page_my/set/set')
-    expect(topPage()?.options).toEqual({ id: '7' })
-  })
-
-  it('hands a record to the next page and never leaves a stale one', async () => {
-    await navTo('/page_my/set/set', { id: 1 })
-    expect(getStorageSync(NAV_PARAMS_KEY)).toEqual({ id: 1 })
-    await navTo('/page_my/set/set')
-    expect(getStorageSync(NAV_PARAMS_KEY)).toBe('')
-    setStorageSync(NAV_PARAMS_KEY, { old: true })
-    await navTo('/page_my/set/set')
-    expect(getStorageSync(NAV_PARAMS_KEY)).toBe('')
-  })
-
-  it('gives the opened page the record handed over, and null for anything else', async () => {
-    await navTo('/page_my/set/set', { id: 3, drugName: '枸杞子' })
-    expect(navParams()).toEqual({ id: 3, drugName: '枸杞子' })
-    await navTo('/page_my/set/set')
-    expect(navParams()).toBeNull()
-    for (const stored of [[1, 2], 'text', 5, null]) {
-      setStorageSync(NAV_PARAMS_KEY, stored)
-      expect(navParams()).toBeNull()
-    }
-    localStorage.setItem(NAV_PARAMS_KEY, '{broken')
-    expect(navParams()).toBeNull()
   })
 })
 

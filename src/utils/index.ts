@@ -1,54 +1,12 @@
 // The shared helpers pages reach as $util.
 import dayjs from 'dayjs'
 import { logger } from '@/platform/log'
-import { navigateTo, type RouteUrl } from '@/platform/pages'
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { normalizeAmountInput, roundAmount } from './normalize'
-import { isRecord } from './decode'
 
 export { debounceRun } from './debounceRun'
 
-/** Local storage key of the parameter record handed to the page opened last by navTo. */
+/** Local storage key of the record handed to the page opened last (config/pageInputs.ts). */
 export const NAV_PARAMS_KEY = '$local_navPage_parms'
-
-/**
- * Opens a page and hands it `params` under the hand-over key. Pages open through `open` of
- * config/pageInputs.ts, which writes the same key; this untyped form stays for the platform's
- * own tests and the rare caller outside a page.
- */
-export async function navTo(address: RouteUrl, params?: unknown): Promise<void> {
-  try {
-    removeStorageSync(NAV_PARAMS_KEY)
-  } catch {
-    // storage trouble must not stop the navigation
-  }
-  if (params !== undefined) {
-    try {
-      setStorageSync(NAV_PARAMS_KEY, params)
-    } catch {
-      // as above
-    }
-  }
-  try {
-    await navigateTo({ url: address })
-  } catch (e) {
-    logger.warn('navTo', address, e)
-  }
-}
-
-/**
- * The record the opening page handed over with navTo, left in storage; null when there is none or
- * what is stored is not a record (a page opened without one, storage written by something else).
- */
-export function navParams(): Record<string, unknown> | null {
-  let v: unknown
-  try {
-    v = getStorageSync(NAV_PARAMS_KEY)
-  } catch {
-    return null
-  }
-  return isRecord(v) ? v : null
-}
 
 type TimeInput = number | string | Date | null | undefined | false
 

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
@@ -192,7 +193,7 @@ describe('answers', () => {
     const user = useUserStore()
     expect([user.jwtToken, user.isLogin, user.userType]).toEqual(['', false, doctorType])
     expect(getStorageSync('dataList')).toBe('')
-    expect(switchTab).toHaveBeenCalledWith({ url: '/pages/my/my' })
+    expect(switchTab).toHaveBeenCalledWith({ url: `/${PAGE.my}` })
     expect(showModal).not.toHaveBeenCalled()
     await advance(600)
     expect(vi.mocked(showModal).mock.calls).toEqual([
@@ -243,9 +244,9 @@ describe('answers', () => {
   })
 
   it.each([
-    [5012, doctorType, '/page_my/physician-residency/physician-residency'],
-    [5012, physicanType, '/page_my/pharmacist-residency/pharmacist-residency'],
-    [5013, doctorType, '/page_my/personal-setting/personal-setting'],
+    [5012, doctorType, `/${PAGE.physicianResidency}`],
+    [5012, physicanType, `/${PAGE.pharmacistResidency}`],
+    [5013, doctorType, `/${PAGE.personalSetting}`],
   ])(
     '%i for role %i: one guide for the last of a burst, leading to %s',
     async (status, role, page) => {

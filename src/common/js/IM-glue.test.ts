@@ -1,4 +1,5 @@
 // The chat glue while the client is ready: conversation list, red dot, call end, call signalling.
+import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
@@ -284,23 +285,19 @@ describe('getPageStackDistance', () => {
 
   it('counts the pages above the nearest page of a route', async () => {
     setupPages({
-      routes: [
-        route('pages/index/index', 0),
-        route('page_chat/trtc-app/trtc-app'),
-        route('page_chat/chat/chat'),
-      ],
+      routes: [route(PAGE.home, 0), route(PAGE.trtcApp), route(PAGE.chat)],
       tabBar: { ...appConfig.tabBar, list: appConfig.tabBar.list.slice(0, 1) },
       history: false,
     })
     wrapper = mount(PageHost, { attachTo: document.body })
     await launchApp()
-    await navigateTo({ url: '/page_chat/chat/chat' })
-    await navigateTo({ url: '/page_chat/trtc-app/trtc-app' })
-    await navigateTo({ url: '/page_chat/chat/chat' })
+    await navigateTo({ url: `/${PAGE.chat}` })
+    await navigateTo({ url: `/${PAGE.trtcApp}` })
+    await navigateTo({ url: `/${PAGE.chat}` })
     await nextTick()
-    expect(getPageStackDistance('page_chat/chat/chat')).toBe(0)
-    expect(getPageStackDistance('page_chat/trtc-app/trtc-app')).toBe(1)
-    expect(getPageStackDistance('pages/index/index')).toBe(3)
-    expect(getPageStackDistance('page_my/set/set')).toBe(-1)
+    expect(getPageStackDistance(PAGE.chat)).toBe(0)
+    expect(getPageStackDistance(PAGE.trtcApp)).toBe(1)
+    expect(getPageStackDistance(PAGE.home)).toBe(3)
+    expect(getPageStackDistance(PAGE.set)).toBe(-1)
   })
 })

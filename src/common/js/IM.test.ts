@@ -1,4 +1,5 @@
 // Start-up, login entry, logout and expired logins against the stand-in back end and its chat relay.
+import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
@@ -68,7 +69,7 @@ function persistLogin(userId: number, userType: number, info: Record<string, unk
 
 function launch() {
   installAppRoot()
-  fireAppHook('launch', { path: 'pages/index/index', query: {} })
+  fireAppHook('launch', { path: PAGE.home, query: {} })
 }
 
 describe('launch', () => {

@@ -1,4 +1,5 @@
 // Login-state routines shared by every page: login entry, user refresh, logout, expired logins.
+import { PAGE } from '@/config/routes'
 import { getUserInfo, type LoginAnswer } from '@/api/account'
 import { physicanType } from '@/config/roles'
 import { logger } from '@/platform/log'
@@ -18,7 +19,7 @@ import { imLogout, initIM } from './IM'
 import { stopPollService } from './PollService'
 import { isRecord } from '@/utils/decode'
 
-export const MY_TAB = '/pages/my/my'
+export const MY_TAB = `/${PAGE.my}` as const
 const EXPIRED_MODAL_WAIT = 500
 const EXPIRED_DEFAULT_TEXT = '您的账号在其他地方登录了，请重新登录！'
 
@@ -31,7 +32,6 @@ function withoutCredentials(record: Record<string, unknown>): UserInfo {
   for (const k of CREDENTIAL_FIELDS) delete info[k]
   return info as UserInfo
 }
-
 
 /**
  * Turns a login answer's record into the logged-in state: token and user record stored, the full

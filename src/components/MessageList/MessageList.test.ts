@@ -1,5 +1,6 @@
 // The message list over the real chat relay: every kind of message from a fixture, paging back,
 // arriving, sent and modified messages.
+import { PAGE } from '@/config/routes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -12,7 +13,6 @@ import type { PrescriptionRecord } from '@/api/prescription'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import * as stack from '@/platform/pages/core'
 import MessageList from './MessageList.vue'
-import { PRESCRIPTION_VIEWER_PAGE as PRESCRIPTION_VIEWER } from '@/config/pageUrls'
 import { NO_MORE_TEXT, SEND_MESSAGE_EVENT } from './useMessageList'
 import {
   DOCTOR,
@@ -318,7 +318,7 @@ describe('the prescription card', () => {
     const open = vi.spyOn(stack, 'navigateTo').mockResolvedValue({ errMsg: 'navigateTo:ok' })
     await row(0).find('button').trigger('click')
     await until(() => open.mock.calls.length === 1, 'the viewer')
-    expect(open).toHaveBeenCalledWith({ url: PRESCRIPTION_VIEWER })
+    expect(open).toHaveBeenCalledWith({ url: `/${PAGE.prescriptionDetails}` })
     const dialog = useInquiryStore().prescription_dialog
     expect(dialog.type).toBe(2)
     expect((dialog.data as PrescriptionRecord).prescriptionVo?.id).toBe(9002)

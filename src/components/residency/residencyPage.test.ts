@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -20,8 +21,8 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const DOCTOR_PAGE = '/page_my/physician-residency/physician-residency'
-const PHARMACIST_PAGE = '/page_my/pharmacist-residency/pharmacist-residency'
+const DOCTOR_PAGE = `/${PAGE.physicianResidency}` as const
+const PHARMACIST_PAGE = `/${PAGE.pharmacistResidency}` as const
 // Seeded: doctor 陈静 (5, occupation 503) has no application; pharmacist 周敏 (6, 603) was rejected.
 const asNewDoctor = () =>
   storeState(standin, {
@@ -65,7 +66,7 @@ async function pick(sel: string, label: string) {
 
 /** The cropper's hand-back: a page above writes {filePath} into the residency page and goes back. */
 async function handBackAvatar() {
-  await navigateTo({ url: '/page_my/set/set' })
+  await navigateTo({ url: `/${PAGE.set}` })
   await until(() => getCurrentPages().length === 3, 'the page above')
   const below = getCurrentPages().at(-2)!.$vm as { receiveData: unknown }
   below.receiveData = {

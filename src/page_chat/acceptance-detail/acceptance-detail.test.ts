@@ -1,5 +1,6 @@
 // The pending device calls and the device consultation, in the app shell against the stand-in, its
 // relay and a scripted medicine device of the pharmacist's store.
+import { PAGE } from '@/config/routes'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { getCurrentPages } from '@/platform/pages'
@@ -22,8 +23,8 @@ beforeAll(
   60_000,
 )
 
-const LIST = 'page_chat/acceptance/acceptance'
-const DETAIL = 'page_chat/acceptance-detail/acceptance-detail'
+const LIST = PAGE.acceptance
+const DETAIL = PAGE.acceptanceDetail
 const VERIFY = '/clinic/clinicRoom/buyMedicine/deviceDrugsVerify'
 const pageOf = (route: string) => kit.app.find(`[data-route="${route}"]`)
 const detail = () => pageOf(DETAIL)

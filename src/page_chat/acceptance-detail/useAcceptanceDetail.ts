@@ -1,5 +1,6 @@
 // The device consultation: the invitation handed over by the pending list, the verdict on each
 // drug, the verification sent to the back end, and answering or turning down the device's call.
+import { PAGE } from '@/config/routes'
 import { computed, ref } from 'vue'
 import { submitDeviceDrugsVerify } from '@/api/consultation'
 import { setConversationRead } from '@/common/js/IM-glue'
@@ -84,7 +85,7 @@ export function useAcceptanceDetail() {
 
   const gender = computed(() => getGender(currentItem.value.gender))
 
-  const { record: handed } = useHandOver('page_chat/acceptance-detail/acceptance-detail')
+  const { record: handed } = useHandOver(PAGE.acceptanceDetail)
   onLoad(() => {
     if (!handed) return
     current_signaling.value = handed

@@ -1,5 +1,6 @@
 // The pharmacist's store chat in the app shell against the stand-in and its relay, with a scripted
 // customer in the store group: the cards, the drug audit and the store-drug pop-up.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { TIM_EVENT, type ChatMessage } from '@/platform/chat/types'
@@ -11,7 +12,7 @@ import { REPEAT_TAP_MS } from './components/useStoreDrug'
 import { topRoute, useChatRoomRig } from '../chat/chatRoom.testkit'
 
 const kit = useChatRoomRig()
-const STORE_CHAT = 'page_chat/chat-P/chat-P'
+const STORE_CHAT = PAGE.chatP
 const GROUP = '11_101'
 
 const messages = () => kit.app.findAll('.store-chat [data-test="message"]')

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import * as IM from '@/common/js/IM'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { getCurrentPages, historySettled, navigateTo, pageUrl, reLaunch } from '@/platform/pages'
 import { setStorageSync } from '@/platform/storage'
 import { useChatStore, useInquiryStore } from '@/store/index'
@@ -22,7 +22,7 @@ import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
 import { requestsLanded } from './chatRoom.testkit'
 import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY, NOT_ROOM_TEXT, NO_PATIENT_TEXT } from './useChatRoom'
 
-const ROOM = 'page_chat/chat/chat'
+const ROOM = PAGE.chat
 const TODAY = '/clinic/patientDetection/detectionResults/today/'
 const HISTORY = '/clinic/doctorClinic/queryHistoryRecords'
 const LI_SI_ROOM = 'trtc20250602100500000000102'
@@ -137,7 +137,7 @@ describe('opening a conversation', () => {
     const { trtcOptions } = useChatStore()
     expect(trtcOptions).toMatchObject({ type: 8, roomId: LI_SI_ROOM, inviteID: '' })
 
-    await reLaunch({ url: '/pages/index/index' })
+    await reLaunch({ url: `/${PAGE.home}` })
     setStorageSync(JOINED_ROOMS_KEY, JSON.stringify(['x', LI_SI_ROOM]))
     await openRoom({ conversationID: 'C2Cuser102' })
     await new Promise((r) => setTimeout(r, 200))
@@ -151,20 +151,10 @@ describe('going back', () => {
       'with sTab 1, to the message tab',
       { conversationID: 'C2Cuser101', sTab: '1' },
       false,
-      'pages/message/message',
+      PAGE.message,
     ],
-    [
-      'over another page, one page back',
-      { conversationID: 'C2Cuser101' },
-      false,
-      'pages/index/index',
-    ],
-    [
-      'as the only page, to the message tab',
-      { conversationID: 'C2Cuser101' },
-      true,
-      'pages/message/message',
-    ],
+    ['over another page, one page back', { conversationID: 'C2Cuser101' }, false, PAGE.home],
+    ['as the only page, to the message tab', { conversationID: 'C2Cuser101' }, true, PAGE.message],
   ]
   const byKey = ways.map(([name, ...rest]) => [name + ', by the back key', ...rest] as const)
   it.each(ways)('%s', async (_, query, alone, where) => {

@@ -1,5 +1,6 @@
 // The doctor's chat room in the real app shell, against the stand-in and its chat relay, with
 // scripted patients on the other side: the set-up the room's component tests share.
+import { PAGE } from '@/config/routes'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as IM from '@/common/js/IM'
@@ -10,7 +11,7 @@ import { stopShell, storeLogin, until } from '../../pages/index/home.testkit'
 import { mountShell, routesWithBlankPages } from '../../../tests/unit/appShell'
 import type { InProcessStandin } from '../../../tests/unit/inprocessStandin'
 
-export const ROOM = 'page_chat/chat/chat'
+export const ROOM = PAGE.chat
 
 export interface ChatRoomRig {
   readonly rig: ImRig

@@ -1,5 +1,6 @@
 // The call page in the app shell, against the stand-in, its relay and a scripted patient: the
 // ringing and its outcomes, the room's controls and every way out of it.
+import { PAGE } from '@/config/routes'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import * as IM from '@/common/js/IM'
 import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
@@ -24,7 +25,7 @@ const until = (check: () => unknown, what: string, tries = 2000) => untilSoon(ch
 // Compiled once before the tests, so a busy machine does not spend a test's time on it.
 beforeAll(() => Promise.all([import('./trtc-app.vue'), import('../chat/chat.vue')]), 60_000)
 const LI_SI_ROOM = 'trtc20250602100500000000102'
-const CHAT = 'page_chat/chat/chat'
+const CHAT = PAGE.chat
 
 const tool = async (id: number) => {
   if (!kit.app.find('[data-test="toolbar"]').exists())
@@ -315,7 +316,7 @@ describe('a consultation-room call', () => {
     expect(connected().exists()).toBe(true)
     roomEvent(RTC_EVENT.REMOTE_USER_LEAVE, 'user102', 0)
     await until(() => toastText() === '患者已挂断！', 'the toast')
-    await until(() => topRoute() === 'pages/message/message', 'the message tab')
+    await until(() => topRoute() === PAGE.message, 'the message tab')
   })
 
   it('"挂断" asks first, then sends the call length, closes the consultation and goes to messages', async () => {
@@ -331,7 +332,7 @@ describe('a consultation-room call', () => {
     await until(() => toastText().includes('结束问诊成功'), 'the close')
     const [close] = requests.to('/clinic/doctorClinic/closeClinic')
     expect(close.body).toEqual({ orderId: useChatStore().currentPatient?.orderId })
-    await until(() => topRoute() === 'pages/message/message', 'the message tab')
+    await until(() => topRoute() === PAGE.message, 'the message tab')
   })
 })
 

@@ -1,5 +1,6 @@
 // The channel-control page's state and work: cabinets, the tab's channels and the full list, the
 // search, clearing and filling, enabling, the refill save and the lookup of a scanned barcode.
+import { PAGE } from '@/config/routes'
 import { computed, reactive, ref } from 'vue'
 import {
   deviceHandOver,
@@ -16,7 +17,6 @@ import { toastRefusal, toastText } from '@/platform/toast'
 import { isScannedGoodsBarcode } from '@/utils/codes'
 import { cancelDebounceRun, debounceRun } from '@/utils/debounceRun'
 import { open } from '@/config/pageInputs'
-import { OUTSIDE_RECORD_PAGE } from '@/config/pageUrls'
 import { getNowTime } from '@/utils'
 import { scanCode } from '@/platform/scanner'
 import { clearAll, clearedChannel, fillAll, savedRows } from './channelRules'
@@ -225,7 +225,7 @@ export function useChannelControl() {
 
   function buhuo_record(): void {
     if (deviceInfo.value)
-      void open(OUTSIDE_RECORD_PAGE, deviceHandOver(deviceInfo.value, { isOutSide: 0 }))
+      void open(PAGE.outsideRecord, deviceHandOver(deviceInfo.value, { isOutSide: 0 }))
   }
 
   function dispose(): void {

@@ -1,5 +1,6 @@
 // One device of the current store: the record handed over by the list, then the detail answer,
 // with its attribute record and its configuration objects.
+import { PAGE } from '@/config/routes'
 import { ref } from 'vue'
 import { getDeviceDetail, parseConfig, type device, type deviceAttribute } from '@/api/device'
 import { useHandOver } from '@/config/pageInputs'
@@ -16,7 +17,7 @@ export function useDeviceDetail() {
   const loading = ref(false)
   let overlayTimer: ReturnType<typeof setTimeout> | undefined
 
-  const { record } = useHandOver('page_device/device-detail/device-detail')
+  const { record } = useHandOver(PAGE.deviceDetail)
 
   /** Takes the hand-over record; false when the page was opened without one. */
   function takeHandOver(): boolean {

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
@@ -15,7 +16,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const ROUTE = 'page_device/outside-record/outside-record'
+const ROUTE = PAGE.outsideRecord
 const PUT = '/vemra/admin/gridPutRecord/deviceGridPutInfo'
 const OUT = '/vemra/admin/gridOutRecord/deviceGridOutInfo'
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="record-row"]')]
@@ -57,12 +58,12 @@ describe('refill and shipment records', () => {
     // The seed's sixth refill has no barcode.
     expect(rows()[5].querySelector('[data-test="record-barcode"]')!.textContent).toBe('条形码：--')
     rows()[0].click()
-    await until(() => topPage()?.route === 'page_device/goods-detail/goods-detail', 'the detail')
+    await until(() => topPage()?.route === PAGE.deviceGoodsDetail, 'the detail')
     await advance(60)
     expect(topPage()!.title.value).toBe('补货详情')
     const lines = [
       ...document.querySelectorAll(
-        '[data-route="page_device/goods-detail/goods-detail"] [data-test="record-line"]',
+        `[data-route="${PAGE.deviceGoodsDetail}"] [data-test="record-line"]`,
       ),
     ].map((l) => l.textContent)
     expect(lines[0]).toMatch(/^商品名称：\S+/)
@@ -110,7 +111,7 @@ describe('refill and shipment records', () => {
     expect(calls.to(OUT)).toHaveLength(1)
     expect(footer()).toBe('没有更多数据了')
     rows()[1].click()
-    await until(() => topPage()?.route === 'page_device/goods-detail/goods-detail', 'the detail')
+    await until(() => topPage()?.route === PAGE.deviceGoodsDetail, 'the detail')
     expect(topPage()!.title.value).toBe('出货详情')
     expect(document.body.textContent).toContain('出货数量：1')
   })

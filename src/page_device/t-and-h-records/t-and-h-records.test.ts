@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import * as deviceApi from '@/api/device'
@@ -25,7 +26,7 @@ beforeEach(() => {
   vi.mocked(deviceApi.selectTsKvPage).mockReset()
 })
 
-const ROUTE = 'page_device/t-and-h-records/t-and-h-records'
+const ROUTE = PAGE.tAndHRecords
 type Answer = Awaited<ReturnType<typeof deviceApi.selectTsKvPage>>
 const answer = (temps: number[]): Answer => ({
   status: 200,

@@ -1,5 +1,6 @@
 // The collected-video player in the app shell: it starts at the handed-over record, goes on past
 // the window without showing a video twice, and hands its changes back on every way out.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -31,7 +32,7 @@ async function openPlayer(ids: number[], option: number) {
     'dataList',
     ids.map((id) => all.find((v) => v.id === id)),
   )
-  await navigateTo({ url: `/page_index/collectVideo/collectVideo?option=${option}` })
+  await navigateTo({ url: `/${PAGE.collectVideo}?option=${option}` })
   await until(() => app.find('.collect [data-test="cell"]').exists(), 'the player')
 }
 const shownIds = () =>

@@ -1,6 +1,7 @@
 // The collected-video player: a window of another page's list, handed over in storage, played from
 // the tapped record; it goes on past the window with the videos that follow it, and hands the
 // records it changed back to the opening page on every way out.
+import { PAGE } from '@/config/routes'
 import { ref } from 'vue'
 import { decodeVideoRecord, getVideoPage, type VideoRecord } from '@/api/video'
 import { DATA_LIST_KEY, OPERATION_LIST_KEY } from '@/components/videoPlayer/handover'
@@ -11,7 +12,6 @@ import {
 } from '@/components/videoPlayer/usePlayerCore'
 import { logger } from '@/platform/log'
 import { useHandOver } from '@/config/pageInputs'
-import { COLLECT_PLAYER_PAGE } from '@/config/pageUrls'
 import { onHide, onLoad, onShow, onUnload } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
@@ -74,7 +74,7 @@ export function useCollectPlayer(scrollToIndex: (i: number) => void) {
     }, SETTLE_AFTER)
   }
 
-  const { query } = useHandOver(COLLECT_PLAYER_PAGE)
+  const { query } = useHandOver(PAGE.collectVideo)
   onLoad(() => {
     const stored = getStorageSync<unknown>(DATA_LIST_KEY)
     const rows = (Array.isArray(stored) ? stored : [])

@@ -1,4 +1,5 @@
 // The consultation details in the app shell, against the stand-in and its chat relay.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as IM from '@/common/js/IM'
@@ -20,7 +21,7 @@ import {
 import { decodeGoods } from './useDetails'
 
 const rig = useConsultationRig()
-const DETAILS = 'page_index/details/details' as const
+const DETAILS = PAGE.details
 const ACCEPT = '/clinic/doctorClinic/doClinic'
 const REFUSE = '/clinic/doctorClinic/refuseClinic'
 let app: VueWrapper
@@ -187,7 +188,7 @@ describe('refusing', () => {
     expect(calls.to(REFUSE).map((c) => c.body)).toEqual([
       { orderId: 22002, refundReason: '临时取消坐诊' },
     ])
-    await until(() => topPage()?.route === 'pages/index/index', 'back', 300)
+    await until(() => topPage()?.route === PAGE.home, 'back', 300)
   })
 
   it('a refused refusal keeps the modal open and says why', async () => {

@@ -1,4 +1,5 @@
 // The author page reads the author record from its query, whatever characters its texts hold.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -23,7 +24,7 @@ describe('the author page', () => {
       trueName: '赵强',
       positionalTitleName: '执业药师',
     }
-    const url = pageUrl('page_index/doctorvideo/index', { obj: JSON.stringify(record) })
+    const url = pageUrl(PAGE.doctorVideo, { obj: JSON.stringify(record) })
     expect(url).not.toContain('#')
     await navigateTo({ url })
     await until(() => app.findAll('[data-test="video-card"]').length === 4, 'the author videos')
@@ -59,7 +60,7 @@ describe('the author page', () => {
       userId: 2,
     }
     await navigateTo({
-      url: pageUrl('page_index/doctorvideo/index', { obj: JSON.stringify(record) }),
+      url: pageUrl(PAGE.doctorVideo, { obj: JSON.stringify(record) }),
     })
     await until(() => app.findAll('[data-test="video-card"]').length === 10, 'page 1')
     const url = '/video/video/page'

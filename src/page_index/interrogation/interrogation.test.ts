@@ -1,4 +1,5 @@
 // The ongoing consultations in the app shell, against the stand-in and its chat relay.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/platform/pages'
@@ -16,7 +17,7 @@ import {
 } from '../page_index.testkit'
 
 const rig = useConsultationRig()
-const ROUTE = 'page_index/interrogation/interrogation'
+const ROUTE = PAGE.interrogation
 const PAGE_CALL = '/clinic/doctorClinic/queryDoctorClinicPage'
 let app: VueWrapper
 

@@ -1,5 +1,6 @@
 // The review queue in the app shell over the stand-in: the stages' counts on the tabs, the rows
 // page by page, late answers of an older tab dropped, and a row opened on the review page.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import * as api from '@/api/prescriptionReview'
@@ -16,8 +17,8 @@ import { standinPost } from '../../../tests/unit/inprocessStandin'
 
 const standin = useInProcessStandin()
 stopShellAfterEach()
-const ROUTE = 'page_index/prescription-review-list/prescription-review-list'
-const REVIEW = 'page_inquiry/prescription-details-audit/prescription-details-audit'
+const ROUTE = PAGE.prescriptionReviewList
+const REVIEW = PAGE.prescriptionDetailsAudit
 const LIST = '/clinic/prescription/queryListByStatus'
 let app: VueWrapper
 

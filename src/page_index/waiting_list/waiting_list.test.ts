@@ -1,4 +1,5 @@
 // The waiting list in the app shell, against the stand-in's seeded waiting patients.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateBack } from '@/platform/pages'
@@ -13,11 +14,11 @@ import {
 import { buildStrip, splitHalfDays } from './useWaitingList'
 
 const rig = useConsultationRig()
-const PAGE = '/page_index/waiting_list/waiting_list'
+const ADDRESS = `/${PAGE.waitingList}` as const
 const LIST = '/clinic/clinicWaiting/doctor/getWaitingRecord'
 let app: VueWrapper
 
-const page = () => app.find('[data-route="page_index/waiting_list/waiting_list"]')
+const page = () => app.find(`[data-route="${PAGE.waitingList}"]`)
 const names = (half: 'am' | 'pm') =>
   page()
     .findAll(`[data-test="${half}"] [data-test="patient-name"]`)
@@ -26,7 +27,7 @@ const loaded = () => !page().find('.sub-tui-loading').exists()
 const tapDay = (i: number) => page().findAll('[data-test="day"]')[i].trigger('click')
 
 async function open(): Promise<void> {
-  app = await openAsDoctor(rig(), PAGE)
+  app = await openAsDoctor(rig(), ADDRESS)
   await until(() => names('am').length > 0, "today's patients")
 }
 
@@ -65,7 +66,7 @@ describe('waiting list', () => {
     const first = page().find('[data-test="pm"] [data-test="waiting-row"]')
     expect(first.text()).toContain('问诊排队号：1')
     await first.find('[data-test="details-link"]').trigger('click')
-    await until(() => topPage()?.route === 'page_index/details/details', 'the details')
+    await until(() => topPage()?.route === PAGE.details, 'the details')
     expect(topPage()!.options.listIndex).toBe('0')
     await until(() => app.text().includes('患者描述：皮肤瘙痒'), 'his details')
   })
@@ -134,7 +135,7 @@ describe('a failed day', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ status: 500, message: '服务繁忙', url: LIST }),
     })
-    app = await openAsDoctor(rig(), PAGE)
+    app = await openAsDoctor(rig(), ADDRESS)
     const failed = () => page().find('[data-test="list-failed"]')
     await until(() => loaded() && failed().exists(), 'the failure')
     expect(failed().text()).toContain('服务繁忙')

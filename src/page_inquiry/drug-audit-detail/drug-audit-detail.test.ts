@@ -1,4 +1,5 @@
 // The drug verification record against the stand-in: the state of each drug, in its tone.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { checkStatusText, checkStatusTone } from '@/config/dictionaries'
@@ -8,7 +9,7 @@ import { openStorePage } from '../../page_store/store.testkit'
 const standin = useInProcessStandin()
 stopShellAfterEach()
 
-const PAGE = 'page_inquiry/drug-audit-detail/drug-audit-detail'
+const ROUTE = PAGE.drugAuditDetail
 const DETAIL = '/clinic/pharmacist/verifyRecord/detail'
 const drugs = () => [...document.querySelectorAll<HTMLElement>('[data-test="audit-drug"]')]
 const part = (row: HTMLElement, test: string) =>
@@ -17,7 +18,7 @@ const part = (row: HTMLElement, test: string) =>
 describe('the drug verification record', () => {
   it('shows each drug with its type and its state in the state’s tone', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, PAGE, { id: 7002, checkType: 2 })
+    await openStorePage(standin, ROUTE, { id: 7002, checkType: 2 })
     await until(() => drugs().length === 4, 'the drugs')
     expect(calls.to(DETAIL)[0].query.get('verifyId')).toBe('7002')
     expect(document.querySelector('.cus-navbar')!.textContent).toContain('药品审核详情')
@@ -37,14 +38,14 @@ describe('the drug verification record', () => {
 
   it('without a handed-over check it stays empty and asks nothing', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, PAGE)
+    await openStorePage(standin, ROUTE)
     await new Promise((r) => setTimeout(r, 100))
     expect(calls.to(DETAIL)).toHaveLength(0)
     expect(drugs()).toHaveLength(0)
   })
 
   it('a check it may not read: the message, an empty list', async () => {
-    await openStorePage(standin, PAGE, { id: 424242 })
+    await openStorePage(standin, ROUTE, { id: 424242 })
     await expectToast('审核记录不存在')
     expect(drugs()).toHaveLength(0)
   })

@@ -1,5 +1,6 @@
 // The pharmacist's review page in the app shell over the stand-in: the grab and its outcomes, each
 // stage's verdict and rejection, the review the dispenser may not give, and one verdict at a time.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -19,7 +20,7 @@ import { BELOW, callAs, openAsPharmacist } from './review.testkit'
 
 const standin = useInProcessStandin()
 stopShellAfterEach()
-const ROUTE = 'page_inquiry/prescription-details-audit/prescription-details-audit'
+const ROUTE = PAGE.prescriptionDetailsAudit
 const VERIFY = '/clinic/pharmacist/prescriptionVerify'
 let app: VueWrapper
 

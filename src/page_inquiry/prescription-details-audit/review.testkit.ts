@@ -3,12 +3,12 @@
 // relay: these pages need none, and a chat session would outlive its test.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { navigateTo, reLaunch, type RouteUrl } from '@/platform/pages'
 import { storeLogin } from '@/pages/index/home.testkit'
 import { mountShell, topPage, until } from '../../../tests/unit/appShell'
 
-export const BELOW = '/page_my/guanyuwomen/guanyuwomen' satisfies RouteUrl
+export const BELOW = `/${PAGE.guanyuwomen}` satisfies RouteUrl
 
 /** Pharmacist 赵强 (user 3, stores 11 and 12) on the home tab's place, then `url` on top of it. */
 /** The in-process stand-in, as `useInProcessStandin` gives it. */

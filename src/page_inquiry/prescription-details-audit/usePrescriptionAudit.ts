@@ -1,5 +1,6 @@
 // The review page's logic: the hand-over, the grab, and the verdict of the prescription's stage
 // sent to that stage's endpoint, one at a time.
+import { PAGE } from '@/config/routes'
 import { computed, reactive } from 'vue'
 import {
   dispensing,
@@ -15,7 +16,6 @@ import { toastRefusal, toastText } from '@/platform/toast'
 import { logger } from '@/platform/log'
 import { showModal } from '@/platform/ui'
 import { useHandOver, type ReviewHandOver, type ReviewRecord } from '@/config/pageInputs'
-import { PRESCRIPTION_REVIEW_ROUTE } from '@/config/pageUrls'
 import { emptyPrescriptionReview, useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import type { ResponseEnvelope } from '@/api/envelope'
@@ -36,7 +36,7 @@ const set = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(
 
 export function usePrescriptionAudit() {
   const inquiry = useInquiryStore()
-  const handOver: ReviewHandOver = useHandOver(PRESCRIPTION_REVIEW_ROUTE).record ?? {
+  const handOver: ReviewHandOver = useHandOver(PAGE.prescriptionDetailsAudit).record ?? {
     ...emptyPrescriptionReview(),
     data: undefined,
   }

@@ -1,5 +1,6 @@
 // The prescription viewer in the app shell over the stand-in: what shows by status, a record with
 // parts missing, the work-step pop-up and the sheet.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PrescriptionRecord } from '@/api/prescription'
@@ -16,7 +17,7 @@ import {
 } from '../../page_index/page_index.testkit'
 
 const rig = useConsultationRig()
-const ROUTE = 'page_inquiry/prescription-details/prescription-details'
+const ROUTE = PAGE.prescriptionDetails
 let app: VueWrapper
 
 const page = () => app.find(`[data-route="${ROUTE}"]`)

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
@@ -29,7 +29,7 @@ import { firstRowGap, totalOf, type GoodsRow } from './context'
 import { DOUBLE_PRESCRIPTION_KEY, submitText } from './usePrescriptionOpen'
 
 const rig = useConsultationRig()
-const ROUTE = 'page_inquiry/prescription-open/prescription-open'
+const ROUTE = PAGE.prescriptionOpen
 const SUBMIT = '/clinic/doctorClinicPrescription/doctorMakePrescriptionPlatform'
 let app: VueWrapper
 

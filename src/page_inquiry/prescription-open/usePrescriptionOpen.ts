@@ -1,5 +1,6 @@
 // The writing page's logic: the hand-over, the serial number, filling the form by mode, the checks
 // in their order and the one submission.
+import { PAGE } from '@/config/routes'
 import { computed, reactive, ref } from 'vue'
 import { getPrescriptionById } from '@/api/prescription'
 import {
@@ -16,7 +17,6 @@ import { logger } from '@/platform/log'
 import { navBack } from '@/composables/navBack'
 import { useLater } from '@/composables/useLater'
 import { useHandOver } from '@/config/pageInputs'
-import { PRESCRIPTION_OPEN_ROUTE } from '@/config/pageUrls'
 import { getStorageSync } from '@/platform/storage'
 import { useChatStore } from '@/store/modules/chat'
 import type { ClinicRecord } from '@/store/modules/inquiry'
@@ -90,7 +90,7 @@ let scopes = 0
 
 export function usePrescriptionOpen() {
   const user = useUserStore()
-  const dialog = useHandOver(PRESCRIPTION_OPEN_ROUTE).record ?? { type: 1, data: undefined }
+  const dialog = useHandOver(PAGE.prescriptionOpen).record ?? { type: 1, data: undefined }
   const loading = ref(false)
   const later = useLater()
 

@@ -1,5 +1,6 @@
 // The face-to-face viewer in the app shell over the stand-in: the patient's particulars in their
 // drop-downs, the total unit kept in `spec`, a record with parts missing, and the sheet.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { PrescriptionRecord } from '@/api/prescription'
@@ -15,7 +16,7 @@ import {
 } from '../../page_index/page_index.testkit'
 
 const rig = useConsultationRig()
-const ROUTE = 'page_inquiry_face/prescription--face-details/prescription--face-details'
+const ROUTE = PAGE.prescriptionFaceDetails
 let app: VueWrapper
 
 const page = () => app.find(`[data-route="${ROUTE}"]`)

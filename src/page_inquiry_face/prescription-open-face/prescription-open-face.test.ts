@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appConfig } from '@/config/appConfig'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/pages'
 import { storeLogin } from '@/pages/index/home.testkit'
@@ -21,7 +21,7 @@ import {
 } from '../../page_index/page_index.testkit'
 
 const rig = useConsultationRig()
-const ROUTE = 'page_inquiry_face/prescription-open-face/prescription-open-face'
+const ROUTE = PAGE.prescriptionOpenFace
 const DEVICES = '/vemra/storeDevice/findDeviceInfo/'
 let app: VueWrapper
 

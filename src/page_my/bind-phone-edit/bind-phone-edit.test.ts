@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -23,14 +24,14 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const PAGE = '/page_my/bind-phone-edit/bind-phone-edit'
+const ADDRESS = `/${PAGE.bindPhoneEdit}` as const
 const OLD = '13800000001'
 const NEW = '13655556666'
 const SEND = '/vemra/user/sendPhoneCode'
 
 async function open() {
   storeState(standin, { userId: 1, userType: 1, userInfo: { phone: OLD } })
-  app = await openPage(PAGE, false)
+  app = await openPage(ADDRESS, false)
 }
 const $ = (sel: string) => app!.find(`.bind-phone-edit [data-test="${sel}"]`)
 const disabled = (sel: string) => $(sel).attributes('disabled') !== undefined

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -18,7 +19,7 @@ let app: VueWrapper | undefined
 describe('binding a first phone', () => {
   it('asks for a code of type 6 after the captcha; its submit binds nothing and says so', async () => {
     storeState(standin, { userId: 1, userType: 1, userInfo: {} })
-    app = await openPage('/page_my/bind-phone/bind-phone', false)
+    app = await openPage(`/${PAGE.bindPhone}`, false)
     expect(topPage()!.title.value).toBe('绑定手机号')
     const $ = (sel: string) => app!.find(`.bind-phone [data-test="${sel}"]`)
     await $('phone').setValue('13655557777')

@@ -1,4 +1,5 @@
 // The withdrawal records page and its day-range pop-up in the app shell.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { navigateTo } from '@/platform/pages'
@@ -25,7 +26,7 @@ const tap = (sel: string) => popup()!.querySelector<HTMLElement>(sel)!.click()
 async function openPage() {
   storeLogin(standin, { userId: 1, userType: 1 })
   app = await startApp()
-  await navigateTo({ url: '/page_my/cash-record/cash-record' })
+  await navigateTo({ url: `/${PAGE.cashRecord}` })
   await until(() => app.find('.cash-record').exists(), 'the withdrawal records')
 }
 

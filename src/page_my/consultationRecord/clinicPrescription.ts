@@ -1,7 +1,7 @@
 // The prescription written in a consultation: the face-to-face viewer for a face-to-face one, else
 // the prescription viewer.
+import { PAGE } from '@/config/routes'
 import type { ClinicRecord } from '@/api/consultation'
-import { FACE_PRESCRIPTION_VIEWER_ROUTE, PRESCRIPTION_VIEWER_ROUTE } from '@/config/pageUrls'
 import { FACE_TO_FACE } from '@/composables/useClinicList'
 import { viewPrescriptionById } from '@/composables/openPrescription'
 import { toastText } from '@/platform/toast'
@@ -18,6 +18,6 @@ export async function openClinicPrescription(row: ClinicRecord): Promise<void> {
   if (!face && !hasPrescription(row)) return toastText(NO_PRESCRIPTION_TEXT)
   await viewPrescriptionById(
     row.prescriptionId as number | string,
-    face ? FACE_PRESCRIPTION_VIEWER_ROUTE : PRESCRIPTION_VIEWER_ROUTE,
+    face ? PAGE.prescriptionFaceDetails : PAGE.prescriptionDetails,
   )
 }

@@ -1,5 +1,6 @@
 // The consultation records against the stand-in: the rows' buttons, and the prescription of a row
 // by its kind.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { ClinicRecord } from '@/api/consultation'
@@ -19,14 +20,14 @@ import { standinPost } from '../../../tests/unit/inprocessStandin'
 const standin = useInProcessStandin()
 stopShellAfterEach()
 
-const PAGE = 'page_my/consultationRecord/consultationRecord'
+const ROUTE = PAGE.consultationRecord
 const GET_RX = '/clinic/doctorClinicPrescription/prescription/getById'
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="clinic-row"]')]
 const rowOf = (name: string) => rows().find((r) => r.textContent!.includes(name))!
 
 async function openRecords() {
   storeLogin(standin, { userId: 1, userType: 1, userInfo: { occupationId: 501 } })
-  await mountShell(PAGE, routesWithBlankPages)
+  await mountShell(ROUTE, routesWithBlankPages)
   await until(() => rows().length === 3, 'the records')
   return topPage()!.$vm as unknown as { go_prescription_detail(row: ClinicRecord): Promise<void> }
 }
@@ -39,10 +40,7 @@ describe('the consultation records', () => {
     expect(rowOf('张三').querySelector('[data-test="continue"]')).not.toBeNull()
     expect(rowOf('王五').querySelector('[data-test="continue"]')).toBeNull()
     rowOf('王五').querySelector<HTMLElement>('[data-test="view-prescription"]')!.click()
-    await until(
-      () => topPage()?.route === 'page_inquiry/prescription-details/prescription-details',
-      'the viewer',
-    )
+    await until(() => topPage()?.route === PAGE.prescriptionDetails, 'the viewer')
     expect(calls.to(GET_RX)[0].body).toEqual({ businessId: 9001 })
     const dialog = useInquiryStore().prescription_dialog as {
       type: number
@@ -59,18 +57,8 @@ describe('the consultation records', () => {
       null,
       '当前问诊未开具处方',
     ],
-    [
-      'face to face',
-      { clinicSource: 4, prescriptionId: 9002 },
-      'page_inquiry_face/prescription--face-details/prescription--face-details',
-      '',
-    ],
-    [
-      'online',
-      { clinicSource: 0, prescriptionId: 9002 },
-      'page_inquiry/prescription-details/prescription-details',
-      '',
-    ],
+    ['face to face', { clinicSource: 4, prescriptionId: 9002 }, PAGE.prescriptionFaceDetails, ''],
+    ['online', { clinicSource: 0, prescriptionId: 9002 }, PAGE.prescriptionDetails, ''],
   ])('a row %s', async (_, over, route, toast) => {
     const calls = watchCalls()
     const page = await openRecords()
@@ -85,7 +73,7 @@ describe('the consultation records', () => {
     const page = await openRecords()
     await page.go_prescription_detail({ clinicSource: 0, prescriptionId: 1 } as ClinicRecord)
     await expectToast('处方不存在')
-    expect(topPage()?.route).toBe(PAGE)
+    expect(topPage()?.route).toBe(ROUTE)
   })
 })
 
@@ -97,7 +85,7 @@ describe('a failed first page of the records', () => {
       url: '/clinic/doctorClinic/queryDoctorClinicPage',
     })
     storeLogin(standin, { userId: 1, userType: 1, userInfo: { occupationId: 501 } })
-    await mountShell(PAGE, routesWithBlankPages)
+    await mountShell(ROUTE, routesWithBlankPages)
     const failed = () => document.querySelector<HTMLElement>('[data-test="list-failed"]')
     await until(() => failed(), 'the failure')
     expect(failed()!.textContent).toContain('服务繁忙')

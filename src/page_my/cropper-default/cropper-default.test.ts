@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { pageRoutes } from '@/config/routes'
+import { PAGE, pageRoutes } from '@/config/routes'
 import { appConfig } from '@/config/appConfig'
 import { readLocalFile } from '@/platform/http'
 import {
@@ -49,7 +49,7 @@ const belowRoute: RouteRecord = {
   subPackage: null,
   loader: async () => Below,
 }
-const cropperRoute = pageRoutes.find((r) => r.path === 'page_my/cropper-default/cropper-default')!
+const cropperRoute = pageRoutes.find((r) => r.path === PAGE.cropperDefault)!
 
 let app: VueWrapper | undefined
 
@@ -61,7 +61,7 @@ async function start(query: `?${string}`): Promise<void> {
     global: { plugins: [{ install: installStores }] },
   })
   await launchApp()
-  await navigateTo({ url: `/page_my/cropper-default/cropper-default${query}` })
+  await navigateTo({ url: `/${PAGE.cropperDefault}${query}` })
   await flushPromises()
 }
 
@@ -178,7 +178,7 @@ describe('cropper page', () => {
     control().vm.$emit('cropper', result)
     await flushPromises()
     expect(toastTexts()).toContain('裁剪失败！')
-    expect(top().route).toBe('page_my/cropper-default/cropper-default')
+    expect(top().route).toBe(PAGE.cropperDefault)
     expect(below().receiveData).toBe('')
   })
 
@@ -186,7 +186,7 @@ describe('cropper page', () => {
     await start(`?source=${source}&src=blob%3Alocal%2Fx`)
     control().vm.$emit('cropper', { url: 'blob:local/cut' })
     await flushPromises()
-    expect(top().route).toBe('page_my/cropper-default/cropper-default')
+    expect(top().route).toBe(PAGE.cropperDefault)
     expect(below().receiveData).toBe('')
   })
 
@@ -195,7 +195,7 @@ describe('cropper page', () => {
     await control().find('[data-test="cropper-confirm"]').trigger('click')
     await flushPromises()
     expect(toastTexts()).toContain('裁剪失败！')
-    expect(top().route).toBe('page_my/cropper-default/cropper-default')
+    expect(top().route).toBe(PAGE.cropperDefault)
   })
 })
 

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -22,7 +23,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const LOGIN = '/page_my/login/login'
+const LOGIN = `/${PAGE.login}` as const
 const DOCTOR_PHONE = '13800000001'
 
 async function open(role: 1 | 2 = 1) {
@@ -86,7 +87,7 @@ describe('identity selection', () => {
     await app!.find('.login-login .cus-navbar__left').trigger('click')
     expect(app!.text()).toContain('请选择您的身份')
     await app!.find('.select-type .cus-navbar__left').trigger('click')
-    await until(() => getCurrentPages()[0]?.route === 'pages/index/index', 'the home tab')
+    await until(() => getCurrentPages()[0]?.route === PAGE.home, 'the home tab')
     expect(useUserStore().userType).toBe(2)
     expect(useUserStore().isLogin).toBe(false)
   })
@@ -220,7 +221,7 @@ describe('login form checks', () => {
     expect(($('password').element as HTMLInputElement).value).toBe('abc')
     expect(agreementTicked()).toBe(true)
     expect(useUserStore().isLogin).toBe(false)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['page_my/login/login'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([PAGE.login])
   })
 
   it('sends a login password of any length whole, and a pasted phone without its blanks', async () => {
@@ -297,7 +298,7 @@ describe('login and registration against the stand-in', () => {
     await $('submit-login').trigger('click')
     await $('submit-login').trigger('click')
     expect(app!.find('.sub-tui-loading').exists()).toBe(true)
-    await until(() => getCurrentPages()[0]?.route === 'pages/index/index', 'the home tab')
+    await until(() => getCurrentPages()[0]?.route === PAGE.home, 'the home tab')
     const user = useUserStore()
     expect(user.isLogin).toBe(true)
     expect(user.jwtToken).toMatch(/^Bearer .+/)
@@ -323,7 +324,7 @@ describe('login and registration against the stand-in', () => {
     await tickAgreement()
     await $('submit-register').trigger('click')
     await expectToast('注册成功')
-    await until(() => getCurrentPages()[0]?.route === 'pages/index/index', 'the home tab')
+    await until(() => getCurrentPages()[0]?.route === PAGE.home, 'the home tab')
     expect(useUserStore().userType).toBe(2)
     expect(useUserStore().userInfo).toMatchObject({ phone })
     const [sent] = calls.to('/vemra/user/phoneRegister')

@@ -1,5 +1,6 @@
 // The statistics page in the app shell against the in-process stand-in: month switches, the
 // debounced reload and answers that arrive after their month has gone.
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { statisticsMonth } from '@/api/practiceStats'
@@ -36,7 +37,7 @@ const shownMonth = () => stats().find('[data-test="month"]').text()
 async function openStats(who: LoginAs = DOCTOR) {
   storeLogin(standin, who)
   app = await startApp()
-  await navigateTo({ url: '/page_my/personal-data/personal-data' })
+  await navigateTo({ url: `/${PAGE.personalData}` })
   await until(() => stats().exists(), 'the statistics page')
 }
 

@@ -1,5 +1,6 @@
 // The consultation configuration in the app shell against the stand-in: loading, slot and price
 // rules, the close paths and the save.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { navigateTo } from '@/platform/pages'
@@ -19,7 +20,7 @@ import { CLOSE_SLOT_TEXT } from './usePersonalSetting'
 const standin = useInProcessStandin()
 stopShellAfterEach()
 
-const PAGE = 'page_my/personal-setting/personal-setting'
+const ROUTE = PAGE.personalSetting
 const GET = '/clinic/hospitalDoctor/getBaseInfoConfig'
 const SAVE = '/clinic/hospitalDoctor/baseInfo/update'
 const CLOSE = '/clinic/doctorConfig/closeClinicStatus'
@@ -42,8 +43,8 @@ async function openPage(userId: 1 | 2 = 1, onTop = false): Promise<void> {
   storeLogin(standin, { userId, userType: 1, userInfo: PROFILES[userId] })
   if (onTop) {
     await mountShell(undefined, routesWithBlankPages)
-    await navigateTo({ url: '/page_my/personal-setting/personal-setting' })
-  } else await mountShell(PAGE, routesWithBlankPages)
+    await navigateTo({ url: `/${PAGE.personalSetting}` })
+  } else await mountShell(ROUTE, routesWithBlankPages)
   await until(() => document.querySelector('.personal-setting') && !saveButton().disabled, 'loaded')
 }
 
@@ -80,7 +81,7 @@ describe('loading', () => {
       body: JSON.stringify({ status: 500, message: '配置读取失败' }),
     })
     storeLogin(standin, { userId: 1, userType: 1, userInfo: PROFILES[1] })
-    await mountShell(PAGE, routesWithBlankPages)
+    await mountShell(ROUTE, routesWithBlankPages)
     await expectToast('配置读取失败')
     expect(saveButton().disabled).toBe(true)
   })
@@ -167,7 +168,7 @@ describe('saving', () => {
     expect(body.doctorConfigDto).toMatchObject({ doctorId: 501, textPrice: 12.5 })
     expect(body.doctorClinicCycleDtoList).toHaveLength(14)
     expect(body.cashAccountList.every((a: { userId: number }) => a.userId === 1)).toBe(true)
-    await until(() => topPage()?.route !== PAGE, 'back', 400)
+    await until(() => topPage()?.route !== ROUTE, 'back', 400)
     const saved = await config()
     expect(saved.doctorClinicCycleDtoList[2].number).toBe(20)
     expect(saved.doctorConfigDto.textPrice).toBe(12.5)

@@ -1,5 +1,6 @@
 // The review records against the stand-in: the two kinds of check, the search and filter, and a
 // check opened by its kind.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { useInquiryStore } from '@/store/modules/inquiry'
@@ -20,7 +21,7 @@ import {
 const standin = useInProcessStandin()
 stopShellAfterEach()
 
-const PAGE = 'page_my/review-record/review-record'
+const ROUTE = PAGE.reviewRecord
 const LIST = '/clinic/pharmacist/drugsVerifyRecordList'
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="review-row"]')]
 const tab = (title: string) =>
@@ -37,7 +38,7 @@ const chip = (text: string) =>
 
 async function openRecords() {
   storeLogin(standin, { userId: 3, userType: 2 })
-  await mountShell(PAGE, routesWithBlankPages)
+  await mountShell(ROUTE, routesWithBlankPages)
   await until(() => rows().length === 2, 'the prescription checks')
 }
 
@@ -56,7 +57,9 @@ describe('the review records', () => {
     })
     expect(rows()[0].textContent).toContain('处方单')
     expect(rows()[0].textContent).toContain('张三')
-    expect(rows()[0].querySelector('[data-test="review-state"]')!.className).toBe('app-tone--danger')
+    expect(rows()[0].querySelector('[data-test="review-state"]')!.className).toBe(
+      'app-tone--danger',
+    )
     tab('药品审核').click()
     await until(() => rows().length === 1, 'the drug checks')
     expect(calls.to(LIST).at(-1)!.body).toMatchObject({ checkerType: 2, pageNo: 1 })
@@ -67,11 +70,11 @@ describe('the review records', () => {
   it('a prescription check opens the viewer on its prescription; a drug check its record', async () => {
     await openRecords()
     rows()[1].click()
-    await until(
-      () => topPage()?.route === 'page_inquiry/prescription-details/prescription-details',
-      'the viewer',
-    )
-    const dialog = useInquiryStore().prescription_dialog as { type: number; data: { prescriptionVo: { id: number } } }
+    await until(() => topPage()?.route === PAGE.prescriptionDetails, 'the viewer')
+    const dialog = useInquiryStore().prescription_dialog as {
+      type: number
+      data: { prescriptionVo: { id: number } }
+    }
     expect(dialog).toMatchObject({ type: 2 })
     expect(dialog.data.prescriptionVo.id).toBe(9001)
   })
@@ -81,7 +84,7 @@ describe('the review records', () => {
     tab('药品审核').click()
     await until(() => rows().length === 1, 'the drug checks')
     rows()[0].click()
-    await until(() => topPage()?.route === 'page_inquiry/drug-audit-detail/drug-audit-detail', 'the record')
+    await until(() => topPage()?.route === PAGE.drugAuditDetail, 'the record')
     expect(getStorageSync(NAV_PARAMS_KEY)).toMatchObject({ id: 7002, checkType: 2 })
     expect(topPage()!.$vm.itemData).toMatchObject({ id: 7002, checkType: 2 })
   })
@@ -124,7 +127,7 @@ describe('the review records', () => {
       body: JSON.stringify({ status: 500, message: '记录读取失败' }),
     })
     storeLogin(standin, { userId: 3, userType: 2 })
-    await mountShell(PAGE, routesWithBlankPages)
+    await mountShell(ROUTE, routesWithBlankPages)
     await expectToast('记录读取失败')
   })
 })

@@ -1,5 +1,6 @@
 // "审核记录": the pharmacist's checks of one kind (prescriptions or drugs), by patient name and
 // check days, through the shared list controller; a check opens in its viewer.
+import { PAGE } from '@/config/routes'
 import { provide, reactive, type InjectionKey } from 'vue'
 import { drugsVerifyRecordList, getVerifyRecordDetail, type VerifyRecord } from '@/api/verify'
 import { viewPrescription } from '@/composables/openPrescription'
@@ -11,7 +12,7 @@ import { useUserStore } from '@/store/modules/user'
 import { open } from '@/config/pageInputs'
 import { dayBounds } from '@/utils/dayRange'
 
-export const DRUG_AUDIT_PAGE = 'page_inquiry/drug-audit-detail/drug-audit-detail' as const
+export const DRUG_AUDIT_PAGE = PAGE.drugAuditDetail
 export const TABS = [{ title: '处方审核' }, { title: '药品审核' }]
 
 /** The search record the page and its filter share. */

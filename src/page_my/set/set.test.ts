@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -19,8 +20,8 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const SET = '/page_my/set/set'
-const page = () => app!.find('[data-route="page_my/set/set"]')
+const SET = `/${PAGE.set}` as const
+const page = () => app!.find(`[data-route="${PAGE.set}"]`)
 const row = (name: string) => page().find(`[data-test="row-${name}"]`)
 const value = (name: string) => row(name).find('.van-cell__value').text()
 
@@ -45,10 +46,7 @@ describe('settings rows', () => {
       expect(value('phone')).toBe('138****0001')
       expect(value('password')).toBe(label)
       await tap('password')
-      await until(
-        () => topPage()?.route === 'page_my/shehzipassword/shehzipassword',
-        'password page',
-      )
+      await until(() => topPage()?.route === PAGE.shehziPassword, 'password page')
       expect(topPage()!.options).toEqual({ id })
     },
   )
@@ -56,7 +54,7 @@ describe('settings rows', () => {
   it('a bound phone opens the change-phone page', async () => {
     await open({ phone: '13800000001', passwordFlag: '1' })
     await tap('phone')
-    await until(() => topPage()?.route === 'page_my/bind-phone-edit/bind-phone-edit', 'phone page')
+    await until(() => topPage()?.route === PAGE.bindPhoneEdit, 'phone page')
   })
 
   it('without a phone: "绑定", no password row, and the phone row opens nothing', async () => {
@@ -65,7 +63,7 @@ describe('settings rows', () => {
     expect(row('password').exists()).toBe(false)
     await tap('phone')
     await new Promise((r) => setTimeout(r, 300))
-    expect(topPage()!.route).toBe('page_my/set/set')
+    expect(topPage()!.route).toBe(PAGE.set)
   })
 
   it('follows the user record when it changes', async () => {
@@ -89,7 +87,7 @@ describe('settings rows', () => {
     }
     expect(toasts().some((t) => t.includes('注销申请已提交'))).toBe(false)
     expect(calls.list()).toEqual([])
-    expect(topPage()!.route).toBe('page_my/set/set')
+    expect(topPage()!.route).toBe(PAGE.set)
   })
 })
 
@@ -124,7 +122,7 @@ describe('logout', () => {
     await open({ phone: '13800000001', passwordFlag: '1' })
     const user = useUserStore()
     await page().find('[data-test="logout"]').trigger('click')
-    await until(() => topPage()?.route === 'pages/my/my', 'the my tab')
+    await until(() => topPage()?.route === PAGE.my, 'the my tab')
     expect(document.querySelector('.app-modal')?.textContent ?? '').not.toContain('退出登录')
     expect(user.isLogin).toBe(false)
     expect(user.jwtToken).toBe('')

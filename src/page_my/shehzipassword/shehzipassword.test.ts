@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -22,7 +23,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const PAGE = '/page_my/shehzipassword/shehzipassword'
+const ADDRESS = `/${PAGE.shehziPassword}` as const
 // A doctor with a password, and a pharmacist without one.
 const DOCTOR = {
   userId: 1,
@@ -37,7 +38,7 @@ const NO_PASSWORD = {
 
 async function open(query: '' | `?${string}`, who: typeof DOCTOR | typeof NO_PASSWORD = DOCTOR) {
   storeState(standin, who)
-  app = await openPage(`${PAGE}${query}`, false)
+  app = await openPage(`${ADDRESS}${query}`, false)
 }
 const $ = (sel: string) => app!.find(`.shehzipassword [data-test="${sel}"]`)
 async function fill(fields: Partial<Record<'oldPwd' | 'newPwd' | 'rePassword', string>>) {
@@ -108,7 +109,7 @@ describe('set or change the login password', () => {
     await $('submit').trigger('click')
     await expectToast('原密码错误')
     expect(value('newPwd')).toBe('second12')
-    expect(topPage()!.route).toBe('page_my/shehzipassword/shehzipassword')
+    expect(topPage()!.route).toBe(PAGE.shehziPassword)
 
     const calls = watchCalls()
     await fill({ oldPwd: 'muhe1234' })

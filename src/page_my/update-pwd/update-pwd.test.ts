@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { useInProcessStandin } from '@/api/standin.testkit'
@@ -23,13 +24,13 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 let app: VueWrapper | undefined
 
-const PAGE = '/page_my/update-pwd/update-pwd'
+const ADDRESS = `/${PAGE.updatePwd}` as const
 const PHONE = '13800000001'
 const RESET = '/vemra/user/updatePasswordByPhoneCode'
 
 async function open(alone = true) {
   storeState(standin, { userType: 1 })
-  app = await openPage(PAGE, alone)
+  app = await openPage(ADDRESS, alone)
 }
 const $ = (sel: string) => app!.find(`.update-pwd [data-test="${sel}"]`)
 type Field = 'phone' | 'code' | 'password' | 'rePassword'
@@ -109,10 +110,10 @@ describe('password reset by SMS code', () => {
     expect(sent.body.newPassword).toBe(transformPassword('newpass99'))
     expect(sent.body).toMatchObject({ phone: PHONE, userType: 1 })
     await advance(900)
-    expect(topPage()!.route).toBe('page_my/update-pwd/update-pwd')
+    expect(topPage()!.route).toBe(PAGE.updatePwd)
     await advance(200)
     await until(() => getCurrentPages().length === 1, 'the way back')
-    expect(topPage()!.route).toBe('pages/index/index')
+    expect(topPage()!.route).toBe(PAGE.home)
     const login = await passwordLogin({
       username: PHONE,
       password: transformPassword('newpass99'),
@@ -133,6 +134,6 @@ describe('password reset by SMS code', () => {
     await expectToast('验证码错误')
     expect(($('code').element as HTMLInputElement).value).toBe(wrong)
     expect(disabled()).toBe(false)
-    expect(topPage()!.route).toBe('page_my/update-pwd/update-pwd')
+    expect(topPage()!.route).toBe(PAGE.updatePwd)
   })
 })

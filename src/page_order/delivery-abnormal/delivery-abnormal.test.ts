@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { DeliveryOrder } from '@/api/order'
@@ -17,9 +18,9 @@ const realFetch = globalThis.fetch
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const LIST = 'page_order/delivery-abnormal/delivery-abnormal'
-const DETAILS = 'page_order/delivery-abnormal-details/delivery-abnormal-details'
-const PAGE = '/vemra/orderDelivery/queryList'
+const LIST = PAGE.deliveryAbnormal
+const DETAILS = PAGE.deliveryAbnormalDetails
+const LIST_API = '/vemra/orderDelivery/queryList'
 const URGE = '/vemra/orderDelivery/remainderOrder'
 
 const $ = (sel: string, root: ParentNode = document) => root.querySelector<HTMLElement>(sel)
@@ -31,7 +32,7 @@ describe('abnormal deliveries', () => {
     const calls = watchCalls()
     await openStorePage(standin, LIST)
     await until(() => rows().length === 2, 'the abnormal deliveries')
-    expect(calls.to(PAGE)[0].body).toEqual({
+    expect(calls.to(LIST_API)[0].body).toEqual({
       pageNo: 1,
       pageSize: 10,
       startTime: '',
@@ -65,7 +66,7 @@ describe('abnormal deliveries', () => {
     expect(calls.to(URGE)[0].query.get('orderDeliveryId')).toBe(String(delivery.id))
     release()
     await expectToast('催派成功')
-    await until(() => calls.to(PAGE).length === 2, 'the reload')
+    await until(() => calls.to(LIST_API).length === 2, 'the reload')
     await until(() => rows().every((r) => urgeOf(r).disabled), 'both urged')
   })
 

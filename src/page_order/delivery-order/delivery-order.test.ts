@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { DeliveryOrder } from '@/api/order'
@@ -17,10 +18,10 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const LIST = 'page_order/delivery-order/delivery-order'
-const PACKAGE = 'page_order/package-detail/package-detail'
-const DETAILS = 'page_order/delivery-order-details/delivery-order-details'
-const PAGE = '/vemra/orderDelivery/findAll'
+const LIST = PAGE.deliveryOrder
+const PACKAGE = PAGE.packageDetail
+const DETAILS = PAGE.deliveryOrderDetails
+const LIST_API = '/vemra/orderDelivery/findAll'
 const VERIFY = '/vemra/admin/order/verificationOrder/'
 const CODES = '/vemra/admin/order/detail/updateTraceabilityCode'
 
@@ -53,8 +54,8 @@ describe('delivery orders', () => {
     expect(pickerItems()).toEqual(['全部', '待接单', '待取货', '配送中', '已送达', '已取消'])
     await tap($$('.van-picker-column__item')[1])
     await tap($('.van-picker__confirm'))
-    await until(() => calls.to(PAGE).length === 1, 'the picked load')
-    expect(calls.to(PAGE)[0].body).toMatchObject({
+    await until(() => calls.to(LIST_API).length === 1, 'the picked load')
+    expect(calls.to(LIST_API)[0].body).toMatchObject({
       sendStatus: 0,
       orderStatus: null,
       showDetailStatus: 1,
@@ -87,7 +88,7 @@ describe('delivery orders', () => {
     expect(calls.list().find((c) => c.path.startsWith(VERIFY))!.path).toBe(
       VERIFY + packed.delivery.orderId,
     )
-    await until(() => calls.to(PAGE).length === 1, 'the reload')
+    await until(() => calls.to(LIST_API).length === 1, 'the reload')
     // The toggle and the button opened nothing.
     expect(topPage()!.route).toBe(LIST)
 
@@ -129,7 +130,7 @@ describe('delivery orders', () => {
     await tap(confirm())
     await expectToast('核销成功')
     await until(() => topPage()!.route === LIST, 'back on the list')
-    await until(() => calls.to(PAGE).length === 1, 'the list again')
+    await until(() => calls.to(LIST_API).length === 1, 'the list again')
   })
 
   it('shows the delivery, the codes of a packaged row on "查看", and the store of a row without codes', async () => {

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -14,7 +15,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const PAGE = 'page_order/drug-detail/drug-detail'
+const ROUTE = PAGE.drugDetail
 
 const ROW = {
   id: 1,
@@ -63,7 +64,7 @@ describe('order goods detail', () => {
     ],
     [5, {}, []],
   ])('opened with page_type %i (%j) shows its attributes', async (page_type, over, expected) => {
-    await openStorePage(standin, PAGE, { ...ROW, ...over, page_type })
+    await openStorePage(standin, ROUTE, { ...ROW, ...over, page_type })
     await until(() => expected.length === 0 || lines().length > 0, 'the attributes')
     expect(lines()).toEqual(expected)
     const danger = document.querySelector('.app-tone--danger')
@@ -73,7 +74,7 @@ describe('order goods detail', () => {
   })
 
   it('closes "打包" without inputs and says the action is not there yet', async () => {
-    await openStorePage(standin, PAGE, { ...ROW, page_type: 3 })
+    await openStorePage(standin, ROUTE, { ...ROW, page_type: 3 })
     await until(() => document.querySelector('[data-test="detail-package"]'), 'the bar')
     await tap(document.querySelector('[data-test="detail-package"]'))
     await until(() => document.querySelector('[data-test="package-popup"]'), 'the pop-up')

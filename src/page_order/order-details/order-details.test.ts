@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { MallOrder } from '@/api/order'
@@ -16,7 +17,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const DETAILS = 'page_order/order-details/order-details'
+const DETAILS = PAGE.orderDetails
 const APPLY = '/vemra/mall/order/refund/back/apply'
 const ROWS = '/vemra/mall/order/getDetailByOrderId'
 

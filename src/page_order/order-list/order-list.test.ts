@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { formatDay } from '@/utils/dayRange'
@@ -16,8 +17,8 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const LIST = 'page_order/order-list/order-list'
-const PAGE = '/vemra/mall/order/back/page'
+const LIST = PAGE.orderList
+const LIST_API = '/vemra/mall/order/back/page'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="order-row"]')]
 const sheet = () => document.querySelector('.filter-sheet')!
@@ -44,7 +45,7 @@ describe('mall order list', () => {
     await until(() => rows().length === 10, 'page 1')
     topPage()!.fire('reachBottom')
     await until(() => rows().length === orders.length, 'page 2')
-    expect(calls.to(PAGE).map((c) => c.body)).toEqual([ALL, { ...ALL, pageNo: 2 }])
+    expect(calls.to(LIST_API).map((c) => c.body)).toEqual([ALL, { ...ALL, pageNo: 2 }])
 
     const three = orders.findIndex((o) => o.orderDetailVoList!.length === 3)
     expect(rows()[three].querySelectorAll('[data-test="order-goods"]')).toHaveLength(3)
@@ -54,7 +55,7 @@ describe('mall order list', () => {
     // The toggle opened nothing.
     expect(topPage()!.route).toBe(LIST)
     await tap(rows()[three])
-    await until(() => topPage()!.route === 'page_order/order-details/order-details', 'details')
+    await until(() => topPage()!.route === PAGE.orderDetails, 'details')
   })
 
   it('searches on confirm with the text as typed, and again when cleared', async () => {
@@ -66,17 +67,17 @@ describe('mall order list', () => {
     input.value = orders[3].orderNo!
     input.dispatchEvent(new Event('input'))
     await advance(400)
-    expect(calls.to(PAGE)).toHaveLength(0)
+    expect(calls.to(LIST_API)).toHaveLength(0)
     input.dispatchEvent(new KeyboardEvent('keypress', { key: 'Enter', keyCode: 13, bubbles: true }))
     await until(() => rows().length === 1, 'the one order')
-    expect(calls.to(PAGE)[0].body.searchText).toBe(orders[3].orderNo)
+    expect(calls.to(LIST_API)[0].body.searchText).toBe(orders[3].orderNo)
     // The clear icon answers the touch, not the click.
     document
       .querySelector('[data-test="order-search"] .van-field__clear')!
       .dispatchEvent(new Event('touchstart', { bubbles: true }))
     await advance(50)
     await until(() => rows().length === 10, 'all again')
-    expect(calls.to(PAGE).at(-1)!.body.searchText).toBe('')
+    expect(calls.to(LIST_API).at(-1)!.body.searchText).toBe('')
   })
 
   it('filters by a picked status and a quick range, and "清空选择" reloads with empty fields', async () => {
@@ -89,12 +90,12 @@ describe('mall order list', () => {
     await tap(document.querySelector('.van-picker__confirm'))
     expect(sheet().querySelector('.search-filter__select')!.textContent).toContain('待支付')
     await tap(sheet().querySelectorAll('.filter-chips__chip')[0])
-    expect(calls.to(PAGE)).toHaveLength(0)
+    expect(calls.to(LIST_API)).toHaveLength(0)
     await tap(sheet().querySelector('.filter-sheet__confirm'))
-    await until(() => calls.to(PAGE).length === 1, 'the filtered load')
+    await until(() => calls.to(LIST_API).length === 1, 'the filtered load')
     const now = new Date()
     const weekAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)
-    expect(calls.to(PAGE)[0].body).toEqual({
+    expect(calls.to(LIST_API)[0].body).toEqual({
       ...ALL,
       orderStatus: 0,
       orderSource: '',
@@ -109,8 +110,8 @@ describe('mall order list', () => {
 
     await tap(document.querySelector('[data-test="order-filter"]'))
     await tap(sheet().querySelector('.filter-sheet__clear'))
-    await until(() => calls.to(PAGE).length === 2, 'the cleared load')
-    expect(calls.to(PAGE)[1].body).toEqual({
+    await until(() => calls.to(LIST_API).length === 2, 'the cleared load')
+    expect(calls.to(LIST_API)[1].body).toEqual({
       ...ALL,
       orderStatus: '',
       orderSource: '',

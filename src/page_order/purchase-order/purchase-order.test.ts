@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { formatDay } from '@/utils/dayRange'
@@ -15,9 +16,9 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const LIST = 'page_order/purchase-order/purchase-order'
-const DETAILS = 'page_order/purchase-order-details/purchase-order-details'
-const PAGE = '/vemra/mall/order/pageByPharmacist'
+const LIST = PAGE.purchaseOrder
+const DETAILS = PAGE.purchaseOrderDetails
+const LIST_API = '/vemra/mall/order/pageByPharmacist'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="purchase-row"]')]
 const sheet = () => document.querySelector('.filter-sheet')!
@@ -35,7 +36,7 @@ describe('purchase orders', () => {
     const calls = watchCalls()
     await openStorePage(standin, LIST)
     await until(() => rows().length === 10, 'page 1')
-    expect(calls.to(PAGE)[0].body).toEqual(FIRST)
+    expect(calls.to(LIST_API)[0].body).toEqual(FIRST)
     await tap(document.querySelector('[data-test="purchase-filter"]'))
     await tap(sheet().querySelector('.search-filter__select'))
     const options = [...document.querySelectorAll('.van-picker-column__item')]
@@ -43,10 +44,10 @@ describe('purchase orders', () => {
     await tap(document.querySelector('.van-picker__confirm'))
     await tap(sheet().querySelectorAll('.filter-chips__chip')[1])
     await tap(sheet().querySelector('.filter-sheet__confirm'))
-    await until(() => calls.to(PAGE).length === 2, 'the filtered load')
+    await until(() => calls.to(LIST_API).length === 2, 'the filtered load')
     const now = new Date()
     const monthAgo = new Date(now.getFullYear(), now.getMonth() - 1, now.getDate())
-    expect(calls.to(PAGE)[1].body).toEqual({
+    expect(calls.to(LIST_API)[1].body).toEqual({
       ...FIRST,
       orderStatus: 0,
       startTime: formatDay(monthAgo) + ' 00:00:00',
@@ -56,9 +57,9 @@ describe('purchase orders', () => {
 
     await tap(document.querySelector('[data-test="purchase-filter"]'))
     await tap(sheet().querySelector('.filter-sheet__clear'))
-    await until(() => calls.to(PAGE).length === 3, 'the cleared load')
-    expect(calls.to(PAGE)[2].body).toEqual({ ...FIRST, orderStatus: '' })
-    for (const c of calls.to(PAGE)) expect(c.body).not.toHaveProperty('tenantId')
+    await until(() => calls.to(LIST_API).length === 3, 'the cleared load')
+    expect(calls.to(LIST_API)[2].body).toEqual({ ...FIRST, orderStatus: '' })
+    for (const c of calls.to(LIST_API)) expect(c.body).not.toHaveProperty('tenantId')
   })
 
   it('opens a purchase of two sellers with each goods row’s store, and a goods from there', async () => {
@@ -80,6 +81,6 @@ describe('purchase orders', () => {
     const stores = [...page.querySelectorAll('[data-test="goods-store"]')].map((s) => s.textContent)
     expect(stores).toEqual(order[index].orderDetailVoList.map((r) => r.storeName))
     await tap(page.querySelector('[data-test="goods-row"]'))
-    await until(() => topPage()!.route === 'page_order/drug-detail/drug-detail', 'the goods')
+    await until(() => topPage()!.route === PAGE.drugDetail, 'the goods')
   })
 })

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -14,8 +15,8 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const LIST = 'page_order/refund-order/refund-order'
-const PAGE = '/vemra/mall/order/refund/back/page'
+const LIST = PAGE.refundOrder
+const LIST_API = '/vemra/mall/order/refund/back/page'
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="refund-row"]')]
 
@@ -50,22 +51,22 @@ describe('refund records', () => {
       ),
     )
     await tap(document.querySelector('.van-picker__confirm'))
-    await until(() => calls.to(PAGE).length === 1, 'the typed load')
-    expect(calls.to(PAGE)[0].body).toMatchObject({ refundType: 1, refundStatus: null })
+    await until(() => calls.to(LIST_API).length === 1, 'the typed load')
+    expect(calls.to(LIST_API)[0].body).toMatchObject({ refundType: 1, refundStatus: null })
     await tap(document.querySelector('[data-test="refund-type-pick"]'))
     await tap(document.querySelector('.van-picker-column__item'))
     await tap(document.querySelector('.van-picker__confirm'))
-    await until(() => calls.to(PAGE).length === 2, 'the "全部" load')
-    expect(calls.to(PAGE)[1].body).toMatchObject({ refundType: null, refundStatus: null })
+    await until(() => calls.to(LIST_API).length === 2, 'the "全部" load')
+    expect(calls.to(LIST_API)[1].body).toMatchObject({ refundType: null, refundStatus: null })
 
     await tap(document.querySelector('[data-test="refund-filter"]'))
     const sheet = document.querySelector('.filter-sheet')!
     await tap(sheet.querySelectorAll('.filter-chips__chip')[2])
     await tap(sheet.querySelector('.filter-sheet__clear'))
-    expect(calls.to(PAGE)).toHaveLength(2)
+    expect(calls.to(LIST_API)).toHaveLength(2)
     await tap(sheet.querySelector('.filter-sheet__confirm'))
-    await until(() => calls.to(PAGE).length === 3, 'the confirmed load')
-    expect(calls.to(PAGE)[2].body).toMatchObject({ startTime: '', endTime: '' })
+    await until(() => calls.to(LIST_API).length === 3, 'the confirmed load')
+    expect(calls.to(LIST_API)[2].body).toMatchObject({ startTime: '', endTime: '' })
   })
 
   it('a record opens its order with the refund state and its goods rows', async () => {
@@ -73,10 +74,7 @@ describe('refund records', () => {
     await openStorePage(standin, LIST)
     await until(() => rows().length > 0, 'the records')
     await tap(rows()[0])
-    await until(
-      () => topPage()!.route === 'page_order/refund-order-details/refund-order-details',
-      'details',
-    )
+    await until(() => topPage()!.route === PAGE.refundOrderDetails, 'details')
     await until(() => document.querySelector('[data-test="goods-row"]'), 'goods rows')
     const info = document.querySelector('[data-test="panel-info"]')!.textContent!
     expect(info).toContain('订单编号：' + first.orderNo)

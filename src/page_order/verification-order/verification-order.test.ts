@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -20,7 +21,7 @@ const realFetch = globalThis.fetch
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const PAGE = 'page_order/verification-order/verification-order'
+const ROUTE = PAGE.verificationOrder
 const LOOKUP = '/vemra/admin/order/fusion/getOrderInfoByTakeCode'
 const CODES = '/vemra/admin/order/detail/updateTraceabilityCode'
 const PACKAGED = '/vemra/admin/order/updatePackageStatus'
@@ -41,7 +42,7 @@ async function lookUp(takeCode: string): Promise<void> {
 }
 
 async function openOrder(): Promise<void> {
-  await openStorePage(standin, PAGE)
+  await openStorePage(standin, ROUTE)
   await lookUp(PICK_UP_CODE)
   await until(() => $$('[data-test="package-row"]').length === 2, 'the two rows')
 }
@@ -59,7 +60,7 @@ const confirmButton = () => $<HTMLButtonElement>('[data-test="confirm-verificati
 describe('verification by pick-up code', () => {
   it('refuses an empty or non-numeric code without asking, and hides the order a refused code finds', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, PAGE)
+    await openStorePage(standin, ROUTE)
     await lookUp('')
     await expectToast('请先输入取药码')
     await lookUp('52 0131')

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -17,11 +18,11 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const PAGE = '/vemra/admin/storeDrugsCategory/queryByPage'
+const LIST_API = '/vemra/admin/storeDrugsCategory/queryByPage'
 const ADD = '/vemra/admin/storeDrugsCategory/add'
 const UPDATE = '/vemra/admin/storeDrugsCategory/update'
-const LIST = 'page_store/category-management/category-management'
-const FORM = 'page_store/category-edit-add/category-edit-add'
+const LIST = PAGE.categoryManagement
+const FORM = PAGE.categoryEditAdd
 // Store 11 sells drugs, food, devices and general goods, but no herbal medicine.
 const STORE = { ...STORE_11, storeBaseInfo: { supportDrugTypeList: [1, 3, 4, 5] } }
 
@@ -66,7 +67,7 @@ describe('category list', () => {
     type('[data-test="category-search"] input', '用药')
     await advance(300)
     await until(() => rows().length === 5, 'the matching categories')
-    expect(calls.to(PAGE).map((c) => c.body)).toEqual([
+    expect(calls.to(LIST_API).map((c) => c.body)).toEqual([
       { type: '', name: '用药', level: '', storeId: 11, pageNo: 1, pageSize: 10 },
     ])
   })
@@ -92,7 +93,7 @@ describe('category list', () => {
     await until(() => !names().includes(name), 'the row gone')
     const id = calls.paths().find((p) => p.includes('/delete/'))
     expect(id).toMatch(/\/vemra\/admin\/storeDrugsCategory\/delete\/\d+$/)
-    expect(calls.to(PAGE).at(-1)!.body.pageNo).toBe(1)
+    expect(calls.to(LIST_API).at(-1)!.body.pageNo).toBe(1)
   })
 
   it('filters by a type chip, clears it with a second tap, and "清空选择" empties the search box too', async () => {

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -23,7 +24,7 @@ beforeEach(() => {
   forgetCategoriesForTests()
 })
 
-const LIST = 'page_store/goods-add-list/goods-add-list'
+const LIST = PAGE.goodsAddList
 const SEARCH = '/vemra/admin/drugs/getDrugsList'
 const FIRST = '/vemra/admin/drugs/category/queryFirstCategoryList'
 const ADD = '/vemra/admin/store/drugs/addDrugBatch'
@@ -125,7 +126,7 @@ describe('adding catalogue goods', () => {
     expect(el('add-empty').textContent).toContain('未查询到？')
     expect(document.querySelector('[data-test="add-batch"]')).toBeNull()
     el('add-create').click()
-    await until(() => topPage()?.route === 'page_store/goods-add/goods-add', 'the creation page')
+    await until(() => topPage()?.route === PAGE.goodsAdd, 'the creation page')
     expect(getStorageSync(NAV_PARAMS_KEY)).toBeFalsy()
   })
 

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -20,7 +21,7 @@ beforeEach(() => {
   forgetCategoriesForTests()
 })
 
-const CREATE = 'page_store/goods-add/goods-add'
+const CREATE = PAGE.goodsAdd
 const CHILDREN = '/vemra/drugs/category/queryChildrenCategoryList'
 const SUBMIT = '/vemra/commonAuthRecord/submit'
 const CANCEL = '/vemra/commonAuthRecord/cancel'

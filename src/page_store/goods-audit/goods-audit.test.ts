@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getStorageSync } from '@/platform/storage'
@@ -26,7 +27,7 @@ const modal = () =>
 describe('goods audit', () => {
   it('shows every state, and a record without a readable form as dashes that still opens', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, 'page_store/goods-audit/goods-audit')
+    await openStorePage(standin, PAGE.goodsAudit)
     await until(() => rows('audit-row').length === 8, 'the records')
     expect(calls.to('/vemra/commonAuthRecord/queryByPage')[0].body).toEqual({
       status: '',
@@ -52,17 +53,17 @@ describe('goods audit', () => {
       expect(part(r, 'decision-line')).toBe('规格：--')
     }
     rows('audit-row')[0].click()
-    await until(() => topPage()?.route === 'page_store/goods-add/goods-add', 'the proposal')
+    await until(() => topPage()?.route === PAGE.goodsAdd, 'the proposal')
     expect(getStorageSync(NAV_PARAMS_KEY)).toMatchObject({ details_: { status: 1, content: {} } })
   })
 
   it('hands a proposal over with its form already read', async () => {
-    await openStorePage(standin, 'page_store/goods-audit/goods-audit')
+    await openStorePage(standin, PAGE.goodsAudit)
     await until(() => rows('audit-row').length === 8, 'the records')
     const withdrawn = rows('audit-row').find((r) => part(r, 'decision-name') === '便携药盒')!
     expect(part(withdrawn, 'decision-line')).toBe('规格：7格')
     withdrawn.click()
-    await until(() => topPage()?.route === 'page_store/goods-add/goods-add', 'the proposal')
+    await until(() => topPage()?.route === PAGE.goodsAdd, 'the proposal')
     expect(getStorageSync(NAV_PARAMS_KEY)).toMatchObject({
       details_: { status: 4, content: { drugName: '便携药盒', type: 5 } },
     })
@@ -77,7 +78,7 @@ describe('illegal goods', () => {
       set: { isShelf: -1, illegalReson: '经平台抽检不合格' },
     })
     const calls = watchCalls()
-    await openStorePage(standin, 'page_store/Illegal-goods/Illegal-goods')
+    await openStorePage(standin, PAGE.illegalGoods)
     await until(() => rows('illegal-row').length === 2, 'the goods')
     expect(calls.to('/vemra/admin/store/drugs/getOffShelfList')[0].body).toEqual({
       barcode: '',
@@ -97,10 +98,10 @@ describe('illegal goods', () => {
     expect(modal()!.textContent).toContain('该商品已违规下架')
     modal()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await advance(400)
-    expect(topPage()!.route).toBe('page_store/Illegal-goods/Illegal-goods')
+    expect(topPage()!.route).toBe(PAGE.illegalGoods)
 
     byName('复方甘草片').click()
-    await until(() => topPage()?.route === 'page_store/goods-detail-edit/goods-detail-edit', 'edit')
+    await until(() => topPage()?.route === PAGE.goodsDetailEdit, 'edit')
     expect(topPage()!.options).toEqual({})
     expect(getStorageSync(NAV_PARAMS_KEY)).toMatchObject({ itemData2: { drugName: '复方甘草片' } })
   })

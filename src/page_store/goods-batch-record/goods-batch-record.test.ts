@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -15,8 +16,8 @@ stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
 const BATCHES = '/vemra/admin/storeDrugsBatch/page'
-const RECORD = 'page_store/goods-batch-record/goods-batch-record'
-const DETAIL = 'page_store/goods-batch-detail/goods-batch-detail'
+const RECORD = PAGE.goodsBatchRecord
+const DETAIL = PAGE.goodsBatchDetail
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="batch-row"]')]
 

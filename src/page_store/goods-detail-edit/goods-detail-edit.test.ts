@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { storeDrugs } from '@/api/store'
@@ -27,7 +28,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const EDIT = 'page_store/goods-detail-edit/goods-detail-edit' as const
+const EDIT = PAGE.goodsDetailEdit
 const UPDATE = '/vemra/admin/store/drugs/update'
 const CHECK = '/vemra/admin/store/drugs/checkCustomizeCode'
 const CATEGORIES = '/vemra/admin/storeDrugsCategory/queryByPage'
@@ -180,8 +181,8 @@ describe('goods edit', () => {
 
   it('submits a goods taken off for a violation for handling, off the shelf, and goes back one page', async () => {
     storeLogin(standin, { userId: PHARMACIST, userType: 2, appStoreInfo: STORE_11 })
-    await mountShell('page_store/stock-manage/stock-manage', routesWithBlankPages)
-    await navigateTo({ url: '/page_store/Illegal-goods/Illegal-goods' })
+    await mountShell(PAGE.stockManage, routesWithBlankPages)
+    await navigateTo({ url: `/${PAGE.illegalGoods}` })
     const goods = await listedGoodsRow(standin, '复方甘草片')
     setStorageSync(NAV_PARAMS_KEY, { itemData2: goods })
     await navigateTo({ url: `/${EDIT}` })
@@ -190,20 +191,20 @@ describe('goods edit', () => {
     await save()
     await expectToast('保存成功')
     expect(calls.to(UPDATE)[0].body).toMatchObject({ isShelf: 0, enabled: goods.enabled })
-    await until(() => topPage()?.route === 'page_store/Illegal-goods/Illegal-goods', 'back one')
+    await until(() => topPage()?.route === PAGE.illegalGoods, 'back one')
   })
 
   it('goes back two pages past the goods detail when opened with delta=2', async () => {
     storeLogin(standin, { userId: PHARMACIST, userType: 2, appStoreInfo: STORE_11 })
-    await mountShell('page_store/stock-manage/stock-manage', routesWithBlankPages)
-    await navigateTo({ url: '/page_store/goods-manage/goods-manage' })
-    await navigateTo({ url: '/page_store/goods-detail/goods-detail' })
+    await mountShell(PAGE.stockManage, routesWithBlankPages)
+    await navigateTo({ url: `/${PAGE.goodsManage}` })
+    await navigateTo({ url: `/${PAGE.storeGoodsDetail}` })
     setStorageSync(NAV_PARAMS_KEY, { itemData2: await goodsRow(standin, '布洛芬缓释胶囊') })
     await navigateTo({ url: `/${EDIT}?delta=2` })
     await until(() => input('actualPrice')?.value, 'the form')
     await save()
     await expectToast('保存成功')
-    await until(() => topPage()?.route === 'page_store/goods-manage/goods-manage', 'the list')
+    await until(() => topPage()?.route === PAGE.goodsManage, 'the list')
     expect(getCurrentPages()).toHaveLength(2)
   })
 

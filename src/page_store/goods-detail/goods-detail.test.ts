@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getStorageSync } from '@/platform/storage'
@@ -17,7 +18,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const DETAIL = 'page_store/goods-detail/goods-detail'
+const DETAIL = PAGE.storeGoodsDetail
 const heads = () =>
   [...document.querySelectorAll('[data-test="detail-type-row"] .goods-detail__head')].map(
     (e) => e.textContent,
@@ -92,10 +93,7 @@ describe('goods detail', () => {
     const row = await goodsRow(standin, '阿莫西林胶囊')
     await openDetail(row)
     document.querySelector<HTMLElement>('[data-test="detail-edit"]')!.click()
-    await until(
-      () => topPage()?.route === 'page_store/goods-detail-edit/goods-detail-edit',
-      'the edit',
-    )
+    await until(() => topPage()?.route === PAGE.goodsDetailEdit, 'the edit')
     expect(topPage()!.options).toEqual({ delta: '2' })
     expect(getStorageSync(NAV_PARAMS_KEY)).toEqual({ itemData2: row })
   })

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
@@ -25,7 +26,7 @@ const UPDATE = '/vemra/admin/store/drugs/update'
 const TRACES = '/vemra/admin/storeDrugsTraceRecord/page'
 
 async function openGoodsPage(): Promise<void> {
-  await openStorePage(standin, 'page_store/goods-manage/goods-manage')
+  await openStorePage(standin, PAGE.goodsManage)
   await until(() => cards().length > 0, 'the goods cards')
 }
 

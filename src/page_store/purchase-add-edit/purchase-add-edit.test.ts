@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
@@ -27,7 +28,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const FORM = 'page_store/purchase-add-edit/purchase-add-edit'
+const FORM = PAGE.purchaseAddEdit
 const LATEST = '/vemra/admin/storePurchaseOrder/getLatestInputOrder/'
 
 async function pick(name: string): Promise<void> {
@@ -86,7 +87,7 @@ describe('purchase order form', () => {
   })
 
   it("edits a made order's lines from the records and refuses to save it emptied", async () => {
-    await openStorePage(standin, 'page_store/purchase-manage/purchase-manage')
+    await openStorePage(standin, PAGE.purchaseManage)
     await until(() => document.querySelector('[data-test="record-row"]'), 'the lines', 1500)
     await openTab('采购订单')
     await until(() => document.querySelector('[data-step="edit"]'), 'a made order', 1500)
@@ -106,7 +107,7 @@ describe('purchase order form', () => {
 
 describe('receiving a purchase order', () => {
   // Order 3 of the seed is bought and awaits stock-in: 连花清瘟胶囊 ×8 and 蒙脱石散 ×5.
-  const RECEIVE = 'page_store/purchase-in/purchase-in'
+  const RECEIVE = PAGE.purchaseIn
 
   /** Opens the receipt and gives each line one batch; a quantity given is typed without a blur. */
   async function receiveBatches(batches: string[], quantities: string[] = []): Promise<void> {

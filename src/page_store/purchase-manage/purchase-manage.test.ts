@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -16,7 +17,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const RECORDS = 'page_store/purchase-manage/purchase-manage'
+const RECORDS = PAGE.purchaseManage
 const CONFIRM = '/vemra/admin/storePurchaseOrder/confirmPurchase'
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="record-row"]')]
 const steps = (row: HTMLElement) =>
@@ -42,11 +43,7 @@ describe('purchase records', () => {
     await ordersTab()
     const made = rows().find((r) => steps(r).includes('采购'))!
     made.querySelector<HTMLElement>('[data-step="purchase"]')!.click()
-    await until(
-      () => topPage()?.route === 'page_store/purchase-purchase/purchase-purchase',
-      'form',
-      1500,
-    )
+    await until(() => topPage()?.route === PAGE.purchasePurchase, 'form', 1500)
     await until(() => bodyLines().length === 1, 'the lines')
     const confirm = document.querySelector<HTMLElement>('[data-test="body-confirm"]')!
     confirm.click()

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { STORE_CARDS } from '@/config/storeCards'
@@ -10,7 +11,7 @@ import { openStorePage } from '../store.testkit'
 const standin = useInProcessStandin()
 stopShellAfterEach()
 
-const HUB = 'page_store/stock-manage/stock-manage'
+const HUB = PAGE.stockManage
 const cards = () => [...document.querySelectorAll<HTMLElement>('[data-test="store-card"]')]
 
 describe('store hub', () => {

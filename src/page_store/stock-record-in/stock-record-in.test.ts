@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -15,7 +16,7 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const RECORDS = 'page_store/stock-record-in/stock-record-in'
+const RECORDS = PAGE.stockRecordIn
 const DETAILS = '/vemra/admin/storeInputOrderDetail/page'
 const ORDERS = '/vemra/admin/storeInputOrder/page'
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="record-row"]')]
@@ -105,7 +106,7 @@ describe('stock-in records', () => {
   })
 
   it('shows an order of an unknown type as "- -" and lists its lines', async () => {
-    await openStorePage(standin, 'page_store/stock-record-in/list-order/item-detail/item-detail', {
+    await openStorePage(standin, PAGE.stockRecordInListOrder, {
       id: 1,
       inputOrderNo: 'RK0001',
       inputType: 4,

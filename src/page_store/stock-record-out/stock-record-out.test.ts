@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { fakeAppTimers, stopShellAfterEach, until, watchCalls } from '../../../tests/unit/appShell'
@@ -13,7 +14,7 @@ const filterLink = () => document.querySelector('[data-test="record-filter"]')
 describe('stock-out records', () => {
   it('offers "筛选" on the orders tab only, and asks for orders with empty texts', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, 'page_store/stock-record-out/stock-record-out')
+    await openStorePage(standin, PAGE.stockRecordOut)
     await until(
       () => calls.to('/vemra/admin/storeOutputOrderDetail/page').length,
       'the lines',

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { $on, $off } from '@/platform/events'
@@ -33,7 +34,7 @@ stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
 const ADD = '/vemra/admin/storeInputOrder/add'
-const RECORDS = 'page_store/stock-record-in/stock-record-in'
+const RECORDS = PAGE.stockRecordIn
 const today = formatDate(Date.now())
 
 async function openForm(): Promise<void> {
@@ -44,11 +45,7 @@ async function openForm(): Promise<void> {
   await until(() => document.querySelector('[data-test="record-action"]'), 'the orders tab', 1500)
   document.querySelector<HTMLElement>('[data-test="record-action"]')!.click()
   // The form's code loads on its first opening, slowly on a busy machine.
-  await until(
-    () => topPage()?.route === 'page_store/storage-add-in/storage-add-in',
-    'the form',
-    1500,
-  )
+  await until(() => topPage()?.route === PAGE.storageAddIn, 'the form', 1500)
   await advance(50)
 }
 

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages } from '@/platform/pages'
@@ -23,7 +24,7 @@ stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
 const ADD = '/vemra/storeOutputOrder/add'
-const FORM = 'page_store/storage-add-out/storage-add-out'
+const FORM = PAGE.storageAddOut
 
 describe('transfer stock-out', () => {
   it('sends the receiving store with the lines, once', async () => {

@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -18,24 +19,21 @@ const el = (test: string) => document.querySelector<HTMLElement>(`[data-test="${
 
 describe('static store pages', () => {
   it('opens only the suppliers from the stock pane, and nothing for the other seven cards', async () => {
-    await openStorePage(standin, 'page_store/store-manage/store-manage')
+    await openStorePage(standin, PAGE.storeManage)
     const cards = [...document.querySelectorAll<HTMLElement>('[data-test="store-card"]')]
     expect(cards).toHaveLength(8)
     for (const card of cards.filter((c) => !c.textContent!.includes('供应商管理'))) {
       card.click()
       await advance(50)
-      expect(topPage()!.route).toBe('page_store/store-manage/store-manage')
+      expect(topPage()!.route).toBe(PAGE.storeManage)
     }
     cards.find((c) => c.textContent!.includes('供应商管理'))!.click()
-    await until(
-      () => topPage()?.route === 'page_store/supplier-manage/supplier-manage',
-      'suppliers',
-    )
+    await until(() => topPage()?.route === PAGE.supplierManage, 'suppliers')
   })
 
   it('locks only the all-day switch until "编辑", and "保存" shows "编辑" again sending nothing', async () => {
     const calls = watchCalls()
-    await openStorePage(standin, 'page_store/store-config/store-config')
+    await openStorePage(standin, PAGE.storeConfig)
     const input = document.querySelector<HTMLInputElement>('[data-test="row-admin"] input')!
     expect(input.disabled).toBe(false)
     const locked = () =>

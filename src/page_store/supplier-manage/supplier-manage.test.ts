@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
@@ -17,11 +18,11 @@ const standin = useInProcessStandin()
 stopShellAfterEach()
 beforeEach(() => fakeAppTimers())
 
-const PAGE = '/vemra/admin/storeSupplier/page'
+const LIST_API = '/vemra/admin/storeSupplier/page'
 const ADD = '/vemra/admin/storeSupplier/add'
 const UPDATE = '/vemra/admin/storeSupplier/update'
-const LIST = 'page_store/supplier-manage/supplier-manage'
-const EDIT = 'page_store/supplier-info-edit-add/supplier-info-edit-add'
+const LIST = PAGE.supplierManage
+const EDIT = PAGE.supplierInfoEditAdd
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="supplier-row"]')]
 const el = (test: string) => document.querySelector<HTMLElement>(`[data-test="${test}"]`)!
@@ -55,7 +56,7 @@ describe('supplier list', () => {
       topPage()!.fire('reachBottom')
       await until(() => rows().length === shown, `${shown} rows`)
     }
-    expect(calls.to(PAGE).map((c) => c.body)).toEqual(
+    expect(calls.to(LIST_API).map((c) => c.body)).toEqual(
       [1, 2, 3].map((current) => ({ condition: { storeId: 11 }, current, size: 10 })),
     )
     expect(rows()[0].textContent).toMatch(/启用|禁用/)
@@ -72,7 +73,7 @@ describe('supplier list', () => {
     type('supplier-search', '')
     await advance(300)
     await until(() => rows().length === 10, 'all again')
-    expect(calls.to(PAGE).map((c) => c.body.condition)).toEqual([
+    expect(calls.to(LIST_API).map((c) => c.body.condition)).toEqual([
       { storeId: 11, supplierNameLike: '宁波' },
       { storeId: 11 },
     ])
@@ -116,7 +117,7 @@ describe('supplier page', () => {
     expect(calls.to(ADD).map((c) => c.body)).toEqual([{ storeId: 11, ...GOOD, enabled: 0 }])
     await until(() => rows()[0]?.textContent?.includes(GOOD.supplierName), 'the new row')
     expect(rows()[0].textContent).toContain('禁用')
-    expect(calls.to(PAGE).at(-1)!.body.current).toBe(1)
+    expect(calls.to(LIST_API).at(-1)!.body.current).toBe(1)
   })
 
   it('shows a supplier as text, edits it after "编辑", and the list is back on page 1 with it', async () => {
@@ -150,7 +151,7 @@ describe('supplier page', () => {
     expect(sent.length - before).toBe(1)
     expect(sent[0].body.supplierName).toBe(name + '（改）')
     await until(() => rows().length === 10, 'page 1 again')
-    const page1 = calls.to(PAGE).at(-1)!.body
+    const page1 = calls.to(LIST_API).at(-1)!.body
     expect(page1.current).toBe(1)
   })
 

@@ -1,10 +1,10 @@
 // The user's own videos or favourites, all in one page (size 999) loaded when the page opens; a
 // card opens the list player over the whole list.
+import { PAGE } from '@/config/routes'
 import { decodeVideoRecord, type VideoPage, type VideoRecord } from '@/api/video'
 import { usePagedList } from '@/composables/usePagedList'
 import { onLoad } from '@/platform/pages'
 import { open } from '@/config/pageInputs'
-import { VIDEO_LIST_PAGE } from '@/config/pageUrls'
 
 /** The one page the list holds. */
 const ALL = 999
@@ -25,7 +25,7 @@ export function useMyVideoList(fetch: () => Promise<VideoPage>) {
   onLoad(() => void list.reload())
 
   const videoCollection = (index: number) =>
-    void open(VIDEO_LIST_PAGE, { videoList: list.rows.value, index })
+    void open(PAGE.videoList, { videoList: list.rows.value, index })
 
   return { list, dataList: list.rows, videoCollection }
 }

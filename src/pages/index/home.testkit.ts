@@ -1,5 +1,6 @@
 // Shared by the tab pages' component tests: the app shell started on the home tab, the seeded
 // users' profiles, and where the app tried to go.
+import { PAGE } from '@/config/routes'
 import type { VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/index'
@@ -54,5 +55,5 @@ export async function startApp(): Promise<VueWrapper> {
 /** The route of the page the app opened over the home tab; '' while the home tab is on top. */
 export function openedRoute(): string {
   const top = getCurrentPages().at(-1)
-  return top && top.route !== 'pages/index/index' ? top.route : ''
+  return top && top.route !== PAGE.home ? top.route : ''
 }

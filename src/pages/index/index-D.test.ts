@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
@@ -49,8 +50,8 @@ describe('doctor home: counters', () => {
     await open(doctor())
     await advance(100)
     for (let i = 0; i < 2; i++) {
-      await switchTab({ url: '/pages/my/my' })
-      await switchTab({ url: '/pages/index/index' })
+      await switchTab({ url: `/${PAGE.my}` })
+      await switchTab({ url: `/${PAGE.home}` })
       await advance(100)
     }
     expect(requests.count(STATS)).toBe(0)
@@ -100,7 +101,7 @@ describe('doctor home: certification and cards', () => {
     expect(app!.find('[data-test="cert"]').text()).toContain('尚未完成医师认证，去认证')
     await card('候诊列表').trigger('click')
     await until(() => openedRoute() !== '', 'the navigation')
-    expect(openedRoute()).toBe('page_index/waiting_list/waiting_list')
+    expect(openedRoute()).toBe(PAGE.waitingList)
     await card('正在问诊').trigger('click')
     await until(() => openedRoute().includes('interrogation'), 'the navigation')
     expect(document.querySelector('.app-modal')).toBeNull()
@@ -127,7 +128,7 @@ describe('doctor home: certification and cards', () => {
     )
     ;(document.querySelector('.app-modal .van-dialog__confirm') as HTMLElement).click()
     await until(() => openedRoute() !== '', 'the navigation')
-    expect(openedRoute()).toBe('page_my/physician-residency/physician-residency')
+    expect(openedRoute()).toBe(PAGE.physicianResidency)
   })
 
   it.each(['线下接诊', '科普论坛', '执医助手'])('"%s" is not available yet', async (title) => {
@@ -143,7 +144,7 @@ describe('doctor home: rejected prescription', () => {
     await card('驳回处方').trigger('click')
     expect(app!.find('.sub-tui-loading').exists()).toBe(true)
     await until(() => openedRoute() !== '', 'the writing page')
-    expect(openedRoute()).toBe('page_inquiry/prescription-open/prescription-open')
+    expect(openedRoute()).toBe(PAGE.prescriptionOpen)
     const dialog = useInquiryStore().prescription_dialog as {
       type: number
       data: { prescriptionVo: { id: number; status: number } }
@@ -210,8 +211,8 @@ describe('home tab: role switch', () => {
     await open(doctor())
     const user = useUserStore()
     user.$patch({ userType: 3 as unknown as 1 })
-    await switchTab({ url: '/pages/my/my' })
-    await switchTab({ url: '/pages/index/index' })
+    await switchTab({ url: `/${PAGE.my}` })
+    await switchTab({ url: `/${PAGE.home}` })
     await advance(600)
     expect(vi.getTimerCount()).toBe(0)
   })

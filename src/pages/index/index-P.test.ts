@@ -1,3 +1,4 @@
+import { PAGE } from '@/config/routes'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
@@ -162,7 +163,7 @@ describe('pharmacist home: grab area', () => {
     await until(() => find('order').exists(), 'the first poll')
     await find('view').trigger('click')
     await until(() => openedRoute() !== '', 'the review page')
-    expect(openedRoute()).toBe('page_inquiry/prescription-details-audit/prescription-details-audit')
+    expect(openedRoute()).toBe(PAGE.prescriptionDetailsAudit)
     const review = useInquiryStore().prescription_review as unknown as Record<string, unknown>
     expect(review).toMatchObject({ type: 1, text: '控制台的查看', checkStatus: '', show: false })
     expect((review.data as { workOrderVo: { id: number } }).workOrderVo.id).toEqual(
@@ -177,10 +178,10 @@ describe('pharmacist home: grab area', () => {
     // The next poll is counted from the end of the first, whose answer takes a moment.
     await advance(POLL_INTERVAL + 500)
     await until(() => requests.count(QUEUE) === 2, 'the second poll')
-    await switchTab({ url: '/pages/my/my' })
+    await switchTab({ url: `/${PAGE.my}` })
     await advance(POLL_INTERVAL * 3)
     expect(requests.count(QUEUE)).toBe(2)
-    await switchTab({ url: '/pages/index/index' })
+    await switchTab({ url: `/${PAGE.home}` })
     await advance(100)
     await until(() => requests.count(QUEUE) === 3, 'the poll after showing again')
   })
@@ -197,9 +198,9 @@ describe('pharmacist home: grab area', () => {
 
 describe('pharmacist home: workbench tiles', () => {
   it.each([
-    ['门店库存', 'page_store/stock-manage/stock-manage'],
-    ['门店设备', 'page_device/device-list/device-list'],
-    ['门店订单', 'page_order/order-manage/order-manage'],
+    ['门店库存', PAGE.stockManage],
+    ['门店设备', PAGE.deviceList],
+    ['门店订单', PAGE.orderManage],
   ])('"%s" needs a current store', async (title, route) => {
     await open(pharmacist())
     await find('tile-' + title).trigger('click')
@@ -215,7 +216,7 @@ describe('pharmacist home: workbench tiles', () => {
     await open(pharmacist())
     await find('tile-处方审核').trigger('click')
     await until(() => openedRoute() !== '', 'the navigation')
-    expect(openedRoute()).toBe('page_index/prescription-review-list/prescription-review-list')
+    expect(openedRoute()).toBe(PAGE.prescriptionReviewList)
   })
 
   it('an uncertified pharmacist sees the reminder and is stopped at the gate', async () => {
@@ -231,6 +232,6 @@ describe('pharmacist home: workbench tiles', () => {
     expect(openedRoute()).toBe('')
     await find('cert').trigger('click')
     await until(() => openedRoute() !== '', 'the residency page')
-    expect(openedRoute()).toBe('page_my/pharmacist-residency/pharmacist-residency')
+    expect(openedRoute()).toBe(PAGE.pharmacistResidency)
   })
 })

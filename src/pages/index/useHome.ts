@@ -5,7 +5,8 @@ import { openPage } from '@/composables/openPage'
 import { useLater } from '@/composables/useLater'
 import { RESIDENCY_PAGE } from '@/config/pageUrls'
 import { doctorType, physicanType } from '@/config/roles'
-import { dropAppShell, type RouteUrl } from '@/platform/pages'
+import type { BareRoute } from '@/config/pageInputs'
+import { dropAppShell } from '@/platform/pages'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { askForCertification } from '../certification'
@@ -29,7 +30,7 @@ export function useHome(role: HomeRole) {
   const needsCertification = computed(() => user.needsCertification)
 
   /** Opens a page; one that is not built yet only logs. */
-  const open = (url: RouteUrl) => openPage(url)
+  const open = (route: BareRoute) => openPage(route)
 
   /** The reminder's tap: the doctor is asked first, the pharmacist goes straight to his form. */
   function go_Certification(): void {

@@ -1,4 +1,5 @@
 // The message tab in the real app shell, against the stand-in back end and its chat relay.
+import { PAGE } from '@/config/routes'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -51,7 +52,7 @@ const standin = () => ({ issueToken: (id: number) => rig.ctx.issueToken(id) }) a
 async function openTab(who: LoginAs | { userType: 1 | 2 }): Promise<VueWrapper> {
   storeLogin(standin(), who)
   app = await startApp()
-  await switchTab({ url: '/pages/message/message' })
+  await switchTab({ url: `/${PAGE.message}` })
   await until(() => app!.find('.conv-list').exists(), 'the message tab')
   return app
 }
@@ -202,7 +203,7 @@ describe('message tab rows (conversations put into the chat store)', () => {
     await until(() => rows().length === 1, 'a row')
     const list = app!.findComponent(messageP)
     await rowOf('GROUP11_101').trigger('click')
-    await until(() => getCurrentPages().at(-1)?.route === 'page_chat/chat-P/chat-P', 'the room')
+    await until(() => getCurrentPages().at(-1)?.route === PAGE.chatP, 'the room')
     expect(useChatStore().conversationActive.conversationID).toBe('GROUP11_101')
 
     ;(list.vm as unknown as { go_chat(c: unknown): void }).go_chat({ type: 'C2C' })
@@ -242,15 +243,15 @@ describe('message tab rows (conversations put into the chat store)', () => {
     await until(() => requests.count(PATIENTS) === 1, 'the load on mount')
     await advance(2000)
     // A second show restarts the wait.
-    await switchTab({ url: '/pages/my/my' })
-    await switchTab({ url: '/pages/message/message' })
+    await switchTab({ url: `/${PAGE.my}` })
+    await switchTab({ url: `/${PAGE.message}` })
     await advance(2000)
     expect(requests.count(PATIENTS)).toBe(1)
     await advance(1100)
     await until(() => requests.count(PATIENTS) === 2, 'the delayed reload')
 
-    await switchTab({ url: '/pages/my/my' })
-    await switchTab({ url: '/pages/message/message' })
+    await switchTab({ url: `/${PAGE.my}` })
+    await switchTab({ url: `/${PAGE.message}` })
     await advance(1000)
     logout()
     await advance(100)
@@ -261,7 +262,7 @@ describe('message tab rows (conversations put into the chat store)', () => {
     user.userInfo = { id: 2 }
     await advance(2400)
     expect(requests.count(PATIENTS)).toBe(2)
-    expect(getCurrentPages().at(-1)?.route).toBe('pages/my/my')
+    expect(getCurrentPages().at(-1)?.route).toBe(PAGE.my)
   })
 })
 
@@ -272,7 +273,7 @@ describe('message tab over the chat relay', () => {
     app = await startApp()
     // The chat client runs on real time.
     vi.useRealTimers()
-    await switchTab({ url: '/pages/message/message' })
+    await switchTab({ url: `/${PAGE.message}` })
     await IM.initIM()
     await until(() => useChatStore().isSDKReady && IM.TIMchat?.userID === 'user1', 'chat ready')
   }

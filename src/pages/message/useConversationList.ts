@@ -1,11 +1,11 @@
 // What the doctor's and the pharmacist's conversation lists share: the automatic pin of the
 // platform's notices, the long-press menu and opening a chat room.
+import { PAGE } from '@/config/routes'
 import { computed, ref, watch, type Ref } from 'vue'
 import { IM_systemId } from '@/config'
 import { pinConversationById } from '@/common/js/IM-glue'
 import { TIM_TYPES } from '@/platform/chat'
 import { logger } from '@/platform/log'
-import { DOCTOR_CHAT_PAGE } from '@/config/pageUrls'
 import { navigateTo, type RouteUrl } from '@/platform/pages'
 import { showToast } from '@/platform/ui'
 import { useChatStore, type ConversationLike } from '@/store/modules/chat'
@@ -25,8 +25,8 @@ export const HEADER_HEIGHT = 44
 export const CLOSE_GUARD_MS = 300
 
 export const CHAT_ROOM: Record<ListKind, RouteUrl> = {
-  D: DOCTOR_CHAT_PAGE,
-  P: '/page_chat/chat-P/chat-P',
+  D: `/${PAGE.chat}`,
+  P: `/${PAGE.chatP}`,
 }
 
 // The last long press of each list kind, for the whole app.

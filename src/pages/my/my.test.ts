@@ -1,4 +1,5 @@
 // The "my" tab in the real app shell, against the in-process stand-in back end.
+import { PAGE } from '@/config/routes'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -36,7 +37,7 @@ beforeEach(() => fakeAppTimers())
 async function openTab(who: LoginAs | { userType: 1 | 2 }): Promise<VueWrapper> {
   storeLogin(standin, who)
   app = await startApp()
-  await switchTab({ url: '/pages/my/my' })
+  await switchTab({ url: `/${PAGE.my}` })
   await until(() => app!.find('.my').exists(), 'the my tab')
   return app
 }
@@ -46,8 +47,7 @@ const text = (sel: string) => my().find(sel).text()
 const counters = () =>
   ['praiseCount', 'fansCount', 'followCount'].map((k) => text(`[data-test="${k}"]`))
 const topRoute = () => getCurrentPages().at(-1)?.route
-const myPage = () =>
-  getCurrentPages().find((p) => p.route === 'pages/my/my') as unknown as PageInstance
+const myPage = () => getCurrentPages().find((p) => p.route === PAGE.my) as unknown as PageInstance
 /** Waits for the page of `route` to open over the tab. */
 const opened = (route: string) => until(() => topRoute() === route, route)
 const visibleModal = (content: string) =>
@@ -63,7 +63,7 @@ describe('logged out', () => {
     expect(my().find('[data-test="cert"]').exists()).toBe(false)
     expect(counters()).toEqual(['0点赞', '0粉丝', '0关注'])
     await app!.find('[data-test="header"]').trigger('click')
-    await until(() => topRoute() === 'page_my/login/login', 'the login page')
+    await until(() => topRoute() === PAGE.login, 'the login page')
   })
 
   it('pull-down sends nothing and stops the indicator after 1500 ms', async () => {
@@ -85,10 +85,10 @@ describe('logged out', () => {
     await until(() => counters()[0] === '1024点赞', 'the counters')
     logout()
     await until(() => text('[data-test="username"]') === '未登录', 'logged out')
-    expect(topRoute()).toBe('pages/my/my')
+    expect(topRoute()).toBe(PAGE.my)
     expect(counters()).toEqual(['0点赞', '0粉丝', '0关注'])
     await app!.find('[data-test="entry-问诊记录"]').trigger('click')
-    await opened('page_my/consultationRecord/consultationRecord')
+    await opened(PAGE.consultationRecord)
   })
 })
 
@@ -97,8 +97,8 @@ describe('doctor', () => {
     const requests = watchRequests()
     await openTab({ userId: 1, userType: 1, userInfo: { occupationName: '李明' } })
     await advance(200)
-    await switchTab({ url: '/pages/index/index' })
-    await switchTab({ url: '/pages/my/my' })
+    await switchTab({ url: `/${PAGE.home}` })
+    await switchTab({ url: `/${PAGE.my}` })
     await advance(400)
     expect(requests.count(ATTENTION)).toBe(0)
     await advance(200)
@@ -114,8 +114,8 @@ describe('doctor', () => {
     await until(() => counters()[1] === '328粉丝', 'the counters')
     await standinPost(standin.origin, '/__standin/next-status', { status: 500, message: '忙' })
     const requests = watchRequests()
-    await switchTab({ url: '/pages/index/index' })
-    await switchTab({ url: '/pages/my/my' })
+    await switchTab({ url: `/${PAGE.home}` })
+    await switchTab({ url: `/${PAGE.my}` })
     await advance(600)
     await until(() => requests.count(ATTENTION) === 1, 'the refused request')
     await advance(50)
@@ -141,10 +141,10 @@ describe('doctor', () => {
     await until(() => visibleModal(CERT_MODAL), 'the modal')
     await advance(50)
     // The tap does not reach the header behind it.
-    expect(topRoute()).toBe('pages/my/my')
-    expect(topRoute()).not.toBe('page_my/set/set')
+    expect(topRoute()).toBe(PAGE.my)
+    expect(topRoute()).not.toBe(PAGE.set)
     visibleModal(CERT_MODAL)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await opened('page_my/physician-residency/physician-residency')
+    await opened(PAGE.physicianResidency)
   })
 
   it('pull-down reloads the user record and the counters under the overlay', async () => {
@@ -207,7 +207,7 @@ describe('pharmacist', () => {
       '/physican/review-record.png',
     )
     await app!.find('[data-test="entry-审核记录"]').trigger('click')
-    await opened('page_my/review-record/review-record')
+    await opened(PAGE.reviewRecord)
   })
 
   it('an uncertified pharmacist sees "尚未完成药师认证"; the modal leads to his residency page', async () => {
@@ -216,7 +216,7 @@ describe('pharmacist', () => {
     await my().find('[data-test="cert-tag"]').trigger('click')
     await until(() => visibleModal(CERT_MODAL), 'the modal')
     visibleModal(CERT_MODAL)!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
-    await opened('page_my/pharmacist-residency/pharmacist-residency')
+    await opened(PAGE.pharmacistResidency)
     // His pull-down brings the fresh record: the seeded pharmacist is certified.
     await navigateBack()
     await startPullDownRefresh()

@@ -1,5 +1,6 @@
 // What both role components of the "my" tab share: who is shown, the header's roads, the
 // certification modal, the page roads of the entries and the pull-down refresh.
+import { PAGE } from '@/config/routes'
 import { computed, onUnmounted, ref } from 'vue'
 import { refreshUserInfo } from '@/common/js/userJs'
 import { openPage } from '@/composables/openPage'
@@ -7,15 +8,15 @@ import { imgUrl, imgUrl_base } from '@/config'
 import { RESIDENCY_PAGE as RESIDENCY_BY_TYPE } from '@/config/pageUrls'
 import { doctorType, physicanType } from '@/config/roles'
 import { logger } from '@/platform/log'
-import { navigateTo, onPullDownRefresh, stopPullDownRefresh } from '@/platform/pages'
+import { navigateTo, pageUrl, onPullDownRefresh, stopPullDownRefresh } from '@/platform/pages'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { askForCertification } from '../certification'
 
 export type MyRole = 'D' | 'P'
 
-export const LOGIN_PAGE = '/page_my/login/login'
-export const SET_PAGE = '/page_my/set/set'
+export const LOGIN_PAGE = PAGE.login
+export const SET_PAGE = PAGE.set
 export const RESIDENCY_PAGE = {
   D: RESIDENCY_BY_TYPE[doctorType],
   P: RESIDENCY_BY_TYPE[physicanType],
@@ -51,7 +52,7 @@ export function useMy(role: MyRole) {
       void openPage(SET_PAGE)
       return
     }
-    navigateTo({ url: LOGIN_PAGE }).catch((e: unknown) => logger.warn('go_login', e))
+    navigateTo({ url: pageUrl(LOGIN_PAGE) }).catch((e: unknown) => logger.warn('go_login', e))
   }
 
   function go_Certification(): Promise<void> {

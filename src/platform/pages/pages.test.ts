@@ -1,4 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
+import { PAGE } from '@/config/routes'
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
@@ -656,8 +657,8 @@ describe('browser history', () => {
 
 describe('page addresses', () => {
   it.each([
-    ['/page_my/set/set', 'page_my/set/set', {}],
-    ['page_my/set/set?a=1', 'page_my/set/set', { a: '1' }],
+    [`/${PAGE.set}`, PAGE.set, {}],
+    [`${PAGE.set}?a=1`, PAGE.set, { a: '1' }],
     ['/a/b/c?x=%E4%B8%AD&y=1%2B1&z', 'a/b/c', { x: '中', y: '1+1', z: '' }],
     ['/a/b/c?color=#F4F5F7&bad=%E4%ZZ', 'a/b/c', { color: '#F4F5F7', bad: '%E4%ZZ' }],
     ['/a/b/c?obj={"k":"a=b"}&&', 'a/b/c', { obj: '{"k":"a=b"}' }],

@@ -1,4 +1,5 @@
 // Chat credentials, conversations, call state and the queue of device call invitations.
+import { PAGE } from '@/config/routes'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { IM_prefix, IM_systemId } from '@/config'
@@ -38,7 +39,7 @@ export interface DeviceCallInvitation {
   [key: string]: unknown
 }
 
-export const ACCEPTANCE_PAGE = '/page_chat/acceptance/acceptance'
+export const ACCEPTANCE_PAGE = `/${PAGE.acceptance}` as const
 /** Outcomes of the doctor's own invitations kept for a call page still opening. */
 const OUTCOMES_KEPT = 20
 

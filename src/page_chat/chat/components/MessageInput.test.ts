@@ -1,5 +1,6 @@
 // The chat room's input and tool grid, in the app shell against the stand-in, its relay and
 // scripted patients.
+import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import * as IM from '@/common/js/IM'
 import {
@@ -82,7 +83,7 @@ describe('the text input', () => {
 describe("the platform's notices", () => {
   it('are read without an input or tool grid', async () => {
     await kit.startDoctor()
-    await navigateTo({ url: pageUrl('page_chat/chat/chat', { conversationID: 'C2Csystem' }) })
+    await navigateTo({ url: pageUrl(PAGE.chat, { conversationID: 'C2Csystem' }) })
     await until(() => roomMessages(kit.app).length > 0, 'the notices')
     expect(kit.app.find('[data-test="message-input"]').exists()).toBe(false)
     expect(kit.app.find('[data-test="more"]').exists()).toBe(false)
@@ -255,7 +256,7 @@ describe('the call invitation', () => {
     inquiryPatientFor999()
     await tool(7)
     await until(() => toastText() !== '', 'the toast')
-    expect(topRoute()).toBe('page_chat/chat/chat')
+    expect(topRoute()).toBe(PAGE.chat)
   })
 })
 
@@ -272,7 +273,7 @@ describe('a prescription', () => {
     await kit.openRoom('C2Cuser101')
     await tool(5)
     await answerModal('该就诊人今日已经开过处方，请沟通确认', false)
-    expect(topRoute()).toBe('page_chat/chat/chat')
+    expect(topRoute()).toBe(PAGE.chat)
     await tool(5)
     await answerModal('该就诊人今日已经开过处方，请沟通确认')
     await until(() => '/' + topRoute() === PRESCRIPTION_PAGE, 'the writing page')
@@ -345,8 +346,8 @@ describe('closing the consultation', () => {
     await answerModal('是否确认结束问诊？')
     await until(() => toastText().includes('结束问诊成功'), 'the toast')
     expect(hungUp).toBe(1)
-    expect(topRoute()).toBe('page_chat/chat/chat')
-    await until(() => topRoute() === 'pages/message/message', 'the message tab', 3000)
+    expect(topRoute()).toBe(PAGE.chat)
+    await until(() => topRoute() === PAGE.message, 'the message tab', 3000)
     await until(
       () => !useInquiryStore().currentPatientList.some((p) => Number(p.userId) === 101),
       'the reload',

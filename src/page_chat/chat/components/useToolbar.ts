@@ -1,9 +1,9 @@
 // The chat room's tool grid: a picture, the patient's records and check-ups, a prescription after
 // today's check, call invitations and closing the consultation.
+import { PAGE } from '@/config/routes'
 import { computed, inject } from 'vue'
 import { imgUrl } from '@/config'
 import { open } from '@/config/pageInputs'
-import { PRESCRIPTION_OPEN_PAGE, PRESCRIPTION_OPEN_ROUTE } from '@/config/pageUrls'
 import { checkDoublePrescription, askUserAddressInfo } from '@/api/prescription'
 import { closeClinic } from '@/api/consultation'
 import { getCurrentPatientList } from '@/common/js/common'
@@ -37,7 +37,7 @@ import {
   openCallPage,
 } from '../useChatRoom'
 
-export const PRESCRIPTION_PAGE = PRESCRIPTION_OPEN_PAGE
+export const PRESCRIPTION_PAGE = `/${PAGE.prescriptionOpen}` as const
 export const DOUBLE_PRESCRIPTION_KEY = 'storage_DoublePrescription'
 export const HANG_UP_EVENT = '$hang_up'
 /** Seconds a call invitation rings before it times out. */
@@ -145,7 +145,7 @@ export function useToolbar() {
         })
         .catch(() => undefined)
     }
-    await open(PRESCRIPTION_OPEN_ROUTE, { type: kind, data: undefined })
+    await open(PAGE.prescriptionOpen, { type: kind, data: undefined })
   }
 
   function goBackTrtc(): void {

@@ -1,5 +1,6 @@
 // The call in its room: pictures, microphone, speaker and camera, the peer leaving, and the one
 // exit every way out goes through.
+import { PAGE } from '@/config/routes'
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { IM_prefix } from '@/config'
 import { closeClinic } from '@/api/consultation'
@@ -109,7 +110,7 @@ export function useTrtcConnected(opts: {
   // A plain timer: after the back key the page is gone before it fires, and the chat still opens.
   function go_chat(): void {
     const toTab = roomCall()
-    const url = pageUrl('page_chat/chat/chat', { conversationID: 'C2C' + peerAccount() })
+    const url = pageUrl(PAGE.chat, { conversationID: 'C2C' + peerAccount() })
     setTimeout(() => {
       const done = toTab ? switchTab({ url: MESSAGE_TAB }) : reLaunch({ url })
       done.catch((e: unknown) => logger.warn('trtc go chat', e))
@@ -176,7 +177,7 @@ export function useTrtcConnected(opts: {
 
   function go_backChat(): void {
     navigateTo({
-      url: pageUrl('page_chat/chat/chat', { conversationID: 'C2C' + peerAccount() }),
+      url: pageUrl(PAGE.chat, { conversationID: 'C2C' + peerAccount() }),
     }).catch((e: unknown) => logger.warn('back to chat', e))
   }
 

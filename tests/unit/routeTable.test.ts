@@ -1,9 +1,12 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, it, expect } from 'vitest'
 import { getCurrentPages, navigateTo, pageUrl, type RouteUrl } from '@/platform/pages'
-import { mountShell, stopShellAfterEach } from '../../tests/unit/appShell'
-import { pageRoutes, findRoute, UPDATE_POPUP_ROUTE } from './routes'
-import { appConfig } from './appConfig'
+import { mountShell, stopShellAfterEach } from './appShell'
+import { pageRoutes, findRoute } from '@/config/routes'
+import { appConfig } from '@/config/appConfig'
 
+const UPDATE_POPUP_ROUTE = 'platform/update/upgrade-popup'
 const paths = pageRoutes.map((r) => r.path)
 const where = (pred: (r: (typeof pageRoutes)[number]) => boolean) =>
   pageRoutes.filter(pred).map((r) => r.path)
@@ -161,5 +164,33 @@ describe('page addresses', () => {
       'page_my/shehzipassword/shehzipassword',
       { id: '0&a=1' },
     ])
+  })
+})
+
+describe('route addresses', () => {
+  it('stand once in the app, in the route table: everything else names PAGE', () => {
+    const root = path.resolve(__dirname, '../../src')
+    const files = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ts|vue)$/.test(f))
+      .map((f) => path.join(root, f))
+    const table = path.join(root, 'config/routes.ts')
+    expect(files).toContain(table)
+    // The address as a quoted text, with or without its "/" and query.
+    const quoted = new RegExp(
+      `['"\`]/?(${paths.map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})['"\`?$]`,
+    )
+    const found = files
+      .filter((f) => f !== table)
+      .flatMap((f) =>
+        readFileSync(f, 'utf8')
+          .split('\n')
+          .flatMap((line, i) =>
+            quoted.test(line) ? [`${path.relative(root, f)}:${i + 1}: ${line.trim()}`] : [],
+          ),
+      )
+    expect(found).toEqual([])
+    expect(quoted.test(`open('page_my/set/set')`)).toBe(true)
+    expect(quoted.test(`url: '/page_index/details/details?id=1'`)).toBe(true)
+    expect(quoted.test(`import x from '@/page_my/set/set.vue'`)).toBe(false)
   })
 })

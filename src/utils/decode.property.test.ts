@@ -1,23 +1,6 @@
 import { describe, expect } from 'vitest'
 import { fc, it } from '@fast-check/vitest'
 import { isRecord, listOf, recordOf, textOf } from './decode'
-import { navParams, NAV_PARAMS_KEY } from './index'
-
-describe('navParams', () => {
-  it.prop([fc.oneof(fc.jsonValue(), fc.string())])(
-    'never throws on what storage holds, and gives a record or null',
-    (stored) => {
-      localStorage.setItem(
-        NAV_PARAMS_KEY,
-        typeof stored === 'string' ? stored : JSON.stringify(stored),
-      )
-      const got = navParams()
-      if (got === null) return
-      expect(typeof got).toBe('object')
-      expect(Array.isArray(got)).toBe(false)
-    },
-  )
-})
 
 describe('the small decoders', () => {
   it.prop([fc.anything({ withNullPrototype: true, withMap: true, withSet: true })])(
