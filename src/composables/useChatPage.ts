@@ -1,8 +1,8 @@
 // What the doctor's and the store's chat pages share: which conversation they show (the active one
 // or one named by the query), waiting for the chat client, the title, the way back and the floating
 // button back to an open call.
-import { PAGE } from '@/config/routes'
 import { computed, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { IM_systemId } from '@/config'
 import { getPageStackDistance, getShowName, setConversationRead } from '@/common/js/IM-glue'
 import {

@@ -1,7 +1,7 @@
-import { PAGE } from '@/config/routes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
+import { PAGE } from '@/config/routes'
 import { appConfig } from './appConfig'
 import { physicanType } from './roles'
 import { setStorageSync } from '@/platform/storage'

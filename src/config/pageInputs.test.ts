@@ -1,6 +1,6 @@
-import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { navigateBack } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

@@ -1,6 +1,6 @@
-import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fc, test } from '@fast-check/vitest'
+import { PAGE } from '@/config/routes'
 import { doctorType, physicanType, type UserType } from '@/config/roles'
 import { navigateTo, switchTab } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

@@ -1,9 +1,9 @@
 // The chat glue while the client is ready: conversation list, red dot, call end, call signalling.
-import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { appConfig } from '@/config/appConfig'
 import { doctorType, physicanType } from '@/config/roles'
 import { $on } from '@/platform/events'

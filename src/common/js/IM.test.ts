@@ -1,8 +1,8 @@
 // Start-up, login entry, logout and expired logins against the stand-in back end and its chat relay.
-import { PAGE } from '@/config/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MockInstance } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { PAGE } from '@/config/routes'
 import { doctorType, physicanType } from '@/config/roles'
 import { $on } from '@/platform/events'
 import { fireAppHook, resetAppHooks } from '@/platform/pages/lifecycle'

@@ -1,9 +1,9 @@
 // The message list over the real chat relay: every kind of message from a fixture, paging back,
 // arriving, sent and modified messages.
-import { PAGE } from '@/config/routes'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { PAGE } from '@/config/routes'
 import { imgUrl } from '@/config'
 import * as IM from '@/common/js/IM'
 import { $emit } from '@/platform/events'

@@ -1,6 +1,6 @@
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
   clearToasts,

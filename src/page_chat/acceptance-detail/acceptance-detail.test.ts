@@ -1,7 +1,7 @@
 // The pending device calls and the device consultation, in the app shell against the stand-in, its
 // relay and a scripted medicine device of the pharmacist's store.
-import { PAGE } from '@/config/routes'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { getCurrentPages } from '@/platform/pages'
 import { getRtcClient, RTC_EVENT } from '@/platform/rtc'

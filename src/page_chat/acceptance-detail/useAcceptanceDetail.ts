@@ -1,7 +1,7 @@
 // The device consultation: the invitation handed over by the pending list, the verdict on each
 // drug, the verification sent to the back end, and answering or turning down the device's call.
-import { PAGE } from '@/config/routes'
 import { computed, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { submitDeviceDrugsVerify } from '@/api/consultation'
 import { setConversationRead } from '@/common/js/IM-glue'
 import { TIMchat, errorText } from '@/common/js/IM'

@@ -1,8 +1,8 @@
 // The pharmacist's store chat in the app shell against the stand-in and its relay, with a scripted
 // customer in the store group: the cards, the drug audit and the store-drug pop-up.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { TIM_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { navigateTo, pageUrl } from '@/platform/pages'
 import { until } from '@/common/js/imTestRig'

@@ -1,8 +1,8 @@
 // The doctor's chat room in the real app shell, against the stand-in and its chat relay, with
 // scripted patients on the other side: the set-up the room's component tests share.
-import { PAGE } from '@/config/routes'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import * as IM from '@/common/js/IM'
 import { getCurrentPages, navigateTo, pageUrl } from '@/platform/pages'
 import { useChatStore, useInquiryStore } from '@/store/index'

@@ -1,7 +1,7 @@
 // The call page in the app shell, against the stand-in, its relay and a scripted patient: the
 // ringing and its outcomes, the room's controls and every way out of it.
-import { PAGE } from '@/config/routes'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { PAGE } from '@/config/routes'
 import * as IM from '@/common/js/IM'
 import { SIGNALING_EVENT, type ChatMessage } from '@/platform/chat/types'
 import { getCurrentPages, navigateBack, navigateTo, pageUrl } from '@/platform/pages'

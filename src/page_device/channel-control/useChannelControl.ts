@@ -1,7 +1,7 @@
 // The channel-control page's state and work: cabinets, the tab's channels and the full list, the
 // search, clearing and filling, enabling, the refill save and the lookup of a scanned barcode.
-import { PAGE } from '@/config/routes'
 import { computed, reactive, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import {
   deviceHandOver,
   getDeviceSubGridList,

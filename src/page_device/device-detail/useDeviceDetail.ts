@@ -1,7 +1,7 @@
 // One device of the current store: the record handed over by the list, then the detail answer,
 // with its attribute record and its configuration objects.
-import { PAGE } from '@/config/routes'
 import { ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { getDeviceDetail, parseConfig, type device, type deviceAttribute } from '@/api/device'
 import { useHandOver } from '@/config/pageInputs'
 

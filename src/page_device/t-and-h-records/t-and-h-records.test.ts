@@ -1,5 +1,5 @@
-import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import * as deviceApi from '@/api/device'
 import { getStorageSync } from '@/platform/storage'

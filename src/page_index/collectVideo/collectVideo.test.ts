@@ -1,8 +1,8 @@
 // The collected-video player in the app shell: it starts at the handed-over record, goes on past
 // the window without showing a video twice, and hands its changes back on every way out.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { navigateBack, navigateTo } from '@/platform/pages'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

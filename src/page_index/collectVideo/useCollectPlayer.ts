@@ -1,8 +1,8 @@
 // The collected-video player: a window of another page's list, handed over in storage, played from
 // the tapped record; it goes on past the window with the videos that follow it, and hands the
 // records it changed back to the opening page on every way out.
-import { PAGE } from '@/config/routes'
 import { ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { decodeVideoRecord, getVideoPage, type VideoRecord } from '@/api/video'
 import { DATA_LIST_KEY, OPERATION_LIST_KEY } from '@/components/videoPlayer/handover'
 import {

@@ -1,7 +1,7 @@
 // The consultation details in the app shell, against the stand-in and its chat relay.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import * as IM from '@/common/js/IM'
 import { getCurrentPages, pageUrl } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'

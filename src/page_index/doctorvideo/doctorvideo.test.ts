@@ -1,7 +1,7 @@
 // The author page reads the author record from its query, whatever characters its texts hold.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { navigateTo, pageUrl } from '@/platform/pages'
 import { startApp, stopShellAfterEach, storeLogin, until } from '../../pages/index/home.testkit'

@@ -1,7 +1,7 @@
 // The ongoing consultations in the app shell, against the stand-in and its chat relay.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { getCurrentPages } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'
 import { useChatStore } from '@/store/modules/chat'

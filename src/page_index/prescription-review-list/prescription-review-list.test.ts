@@ -1,8 +1,8 @@
 // The review queue in the app shell over the stand-in: the stages' counts on the tabs, the rows
 // page by page, late answers of an older tab dropped, and a row opened on the review page.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import * as api from '@/api/prescriptionReview'
 import { navigateBack } from '@/platform/pages'
 import { useInProcessStandin } from '@/api/standin.testkit'

@@ -1,7 +1,7 @@
 // The waiting list in the app shell, against the stand-in's seeded waiting patients.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { navigateBack } from '@/platform/pages'
 import {
   holdRequests,

@@ -1,6 +1,6 @@
 // The drug verification record against the stand-in: the state of each drug, in its tone.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { checkStatusText, checkStatusTone } from '@/config/dictionaries'
 import { expectToast, stopShellAfterEach, until, watchCalls } from '../../../tests/unit/appShell'

@@ -1,8 +1,8 @@
 // The pharmacist's review page in the app shell over the stand-in: the grab and its outcomes, each
 // stage's verdict and rejection, the review the dispenser may not give, and one verdict at a time.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import { type VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { stopShellAfterEach } from '../../../tests/unit/appShell'
 import { useInquiryStore, type PrescriptionReview } from '@/store/modules/inquiry'

@@ -1,7 +1,7 @@
 // The review page's logic: the hand-over, the grab, and the verdict of the prescription's stage
 // sent to that stage's endpoint, one at a time.
-import { PAGE } from '@/config/routes'
 import { computed, reactive } from 'vue'
+import { PAGE } from '@/config/routes'
 import {
   dispensing,
   giving,

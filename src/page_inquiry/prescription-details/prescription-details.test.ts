@@ -1,8 +1,8 @@
 // The prescription viewer in the app shell over the stand-in: what shows by status, a record with
 // parts missing, the work-step pop-up and the sheet.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import type { PrescriptionRecord } from '@/api/prescription'
 import * as canvas from '@/platform/canvas'
 import * as media from '@/platform/media'

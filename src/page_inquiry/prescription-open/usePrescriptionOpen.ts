@@ -1,7 +1,7 @@
 // The writing page's logic: the hand-over, the serial number, filling the form by mode, the checks
 // in their order and the one submission.
-import { PAGE } from '@/config/routes'
 import { computed, reactive, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { getPrescriptionById } from '@/api/prescription'
 import {
   doctorMakePrescriptionPlatform,

@@ -1,8 +1,8 @@
 // The face-to-face viewer in the app shell over the stand-in: the patient's particulars in their
 // drop-downs, the total unit kept in `spec`, a record with parts missing, and the sheet.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import type { PrescriptionRecord } from '@/api/prescription'
 import * as canvas from '@/platform/canvas'
 import * as media from '@/platform/media'

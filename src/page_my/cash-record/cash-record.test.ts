@@ -1,7 +1,7 @@
 // The withdrawal records page and its day-range pop-up in the app shell.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { navigateTo } from '@/platform/pages'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { formatDay } from '@/utils/dayRange'

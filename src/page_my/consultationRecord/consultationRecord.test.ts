@@ -1,7 +1,7 @@
 // The consultation records against the stand-in: the rows' buttons, and the prescription of a row
 // by its kind.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import type { ClinicRecord } from '@/api/consultation'
 import { useInquiryStore } from '@/store/modules/inquiry'

@@ -1,8 +1,8 @@
 // The statistics page in the app shell against the in-process stand-in: month switches, the
 // debounced reload and answers that arrive after their month has gone.
-import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { statisticsMonth } from '@/api/practiceStats'
 import { navigateTo } from '@/platform/pages'
 import { standinPost } from '../../../tests/unit/inprocessStandin'

@@ -1,7 +1,7 @@
 // The consultation configuration in the app shell against the stand-in: loading, slot and price
 // rules, the close paths and the save.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { navigateTo } from '@/platform/pages'
 import {

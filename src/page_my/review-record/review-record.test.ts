@@ -1,7 +1,7 @@
 // The review records against the stand-in: the two kinds of check, the search and filter, and a
 // check opened by its kind.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { getStorageSync } from '@/platform/storage'

@@ -1,7 +1,7 @@
 // "审核记录": the pharmacist's checks of one kind (prescriptions or drugs), by patient name and
 // check days, through the shared list controller; a check opens in its viewer.
-import { PAGE } from '@/config/routes'
 import { provide, reactive, type InjectionKey } from 'vue'
+import { PAGE } from '@/config/routes'
 import { drugsVerifyRecordList, getVerifyRecordDetail, type VerifyRecord } from '@/api/verify'
 import { viewPrescription } from '@/composables/openPrescription'
 import { toastRefusal } from '@/platform/toast'

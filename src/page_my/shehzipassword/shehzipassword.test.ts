@@ -1,6 +1,6 @@
-import { PAGE } from '@/config/routes'
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { passwordLogin } from '@/api/account'
 import { getCurrentPages } from '@/platform/pages'

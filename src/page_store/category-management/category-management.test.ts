@@ -1,5 +1,5 @@
-import { PAGE } from '@/config/routes'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import {
   advance,

@@ -1,5 +1,5 @@
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
+import { PAGE } from '@/config/routes'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { STORE_CARDS } from '@/config/storeCards'
 import { navigateBack } from '@/platform/pages'

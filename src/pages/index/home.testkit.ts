@@ -1,7 +1,7 @@
 // Shared by the tab pages' component tests: the app shell started on the home tab, the seeded
 // users' profiles, and where the app tried to go.
-import { PAGE } from '@/config/routes'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { getCurrentPages } from '@/platform/pages'
 import { useUserStore } from '@/store/index'
 import {

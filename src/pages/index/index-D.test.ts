@@ -1,6 +1,6 @@
-import { PAGE } from '@/config/routes'
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import { standinPost } from '../../../tests/unit/inprocessStandin'
 import { useInProcessStandin } from '@/api/standin.testkit'
 import { getCurrentPages, startPullDownRefresh, switchTab } from '@/platform/pages'

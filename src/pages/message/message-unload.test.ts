@@ -1,7 +1,7 @@
 // The message tab's delayed patient reload ends with the page, not only with the login.
-import { PAGE } from '@/config/routes'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { PAGE } from '@/config/routes'
 import * as IM from '@/common/js/IM'
 import { getCurrentPages, reLaunch, switchTab } from '@/platform/pages'
 import { useUserStore } from '@/store/index'

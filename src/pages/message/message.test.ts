@@ -1,8 +1,8 @@
 // The message tab in the real app shell, against the stand-in back end and its chat relay.
-import { PAGE } from '@/config/routes'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { PAGE } from '@/config/routes'
 import { imgUrl } from '@/config'
 import * as IM from '@/common/js/IM'
 import { logout } from '@/common/js/userJs'

@@ -1,7 +1,7 @@
 // What the doctor's and the pharmacist's conversation lists share: the automatic pin of the
 // platform's notices, the long-press menu and opening a chat room.
-import { PAGE } from '@/config/routes'
 import { computed, ref, watch, type Ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { IM_systemId } from '@/config'
 import { pinConversationById } from '@/common/js/IM-glue'
 import { TIM_TYPES } from '@/platform/chat'

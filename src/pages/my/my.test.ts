@@ -1,8 +1,8 @@
 // The "my" tab in the real app shell, against the in-process stand-in back end.
-import { PAGE } from '@/config/routes'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { PAGE } from '@/config/routes'
 import { logout } from '@/common/js/userJs'
 import { getCurrentPages, navigateBack, startPullDownRefresh, switchTab } from '@/platform/pages'
 import type { PageInstance } from '@/platform/pages/core'

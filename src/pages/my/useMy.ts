@@ -1,7 +1,7 @@
 // What both role components of the "my" tab share: who is shown, the header's roads, the
 // certification modal, the page roads of the entries and the pull-down refresh.
-import { PAGE } from '@/config/routes'
 import { computed, onUnmounted, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { refreshUserInfo } from '@/common/js/userJs'
 import { openPage } from '@/composables/openPage'
 import { imgUrl, imgUrl_base } from '@/config'

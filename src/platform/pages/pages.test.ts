@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small test pages */
-import { PAGE } from '@/config/routes'
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
+import { PAGE } from '@/config/routes'
 import {
   PageHost,
   getCurrentPages,

@@ -1,7 +1,7 @@
 // Chat credentials, conversations, call state and the queue of device call invitations.
-import { PAGE } from '@/config/routes'
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { IM_prefix, IM_systemId } from '@/config'
 import { doctorType } from '@/config/roles'
 import { logger } from '@/platform/log'

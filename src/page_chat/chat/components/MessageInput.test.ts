@@ -1,7 +1,7 @@
 // The chat room's input and tool grid, in the app shell against the stand-in, its relay and
 // scripted patients.
-import { PAGE } from '@/config/routes'
 import { describe, expect, it, vi } from 'vitest'
+import { PAGE } from '@/config/routes'
 import * as IM from '@/common/js/IM'
 import {
   TIM_EVENT,

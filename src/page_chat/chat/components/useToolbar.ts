@@ -1,7 +1,7 @@
 // The chat room's tool grid: a picture, the patient's records and check-ups, a prescription after
 // today's check, call invitations and closing the consultation.
-import { PAGE } from '@/config/routes'
 import { computed, inject } from 'vue'
+import { PAGE } from '@/config/routes'
 import { imgUrl } from '@/config'
 import { open } from '@/config/pageInputs'
 import { checkDoublePrescription, askUserAddressInfo } from '@/api/prescription'

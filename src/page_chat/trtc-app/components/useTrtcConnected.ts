@@ -1,7 +1,7 @@
 // The call in its room: pictures, microphone, speaker and camera, the peer leaving, and the one
 // exit every way out goes through.
-import { PAGE } from '@/config/routes'
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { PAGE } from '@/config/routes'
 import { IM_prefix } from '@/config'
 import { closeClinic } from '@/api/consultation'
 import { CALL_END_EVENT } from '@/common/js/IM'
