@@ -2,14 +2,12 @@
 // on the stack.
 import { PAGE } from '@/config/routes'
 import { logger } from '@/platform/log'
-import { getCurrentPages, navigateBack, switchTab, type RouteUrl } from '@/platform/pages'
-
-export const HOME_TAB = `/${PAGE.home}` satisfies RouteUrl
+import { getCurrentPages, navigateBack, switchTab } from '@/platform/pages'
 
 export async function navBack(): Promise<void> {
   try {
     if (getCurrentPages().length > 1) await navigateBack({ delta: 1 })
-    else await switchTab({ url: HOME_TAB })
+    else await switchTab({ url: `/${PAGE.home}` })
   } catch (e) {
     logger.warn('navBack', e)
   }
@@ -20,7 +18,7 @@ export async function navBackBy(delta: number): Promise<void> {
   const n = Number.isInteger(delta) && delta >= 1 ? delta : 1
   try {
     if (getCurrentPages().length > n) await navigateBack({ delta: n })
-    else await switchTab({ url: HOME_TAB })
+    else await switchTab({ url: `/${PAGE.home}` })
   } catch (e) {
     logger.warn('navBackBy', e)
   }

@@ -25,13 +25,11 @@ import {
   onUnload,
   switchTab,
   type RoutePath,
-  type RouteUrl,
 } from '@/platform/pages'
 import { useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 
 export const CALL_PAGE_ROUTE = PAGE.trtcApp satisfies RoutePath
-export const MESSAGE_TAB = `/${PAGE.message}` satisfies RouteUrl
 export const CALL_CHECK_MS = 800
 
 export interface ChatPageOptions {
@@ -123,7 +121,7 @@ export function useChatPage(opts: ChatPageOptions = {}) {
 
   function go_back(): void {
     const toTab = () =>
-      switchTab({ url: MESSAGE_TAB }).catch((e: unknown) => logger.warn('go_back', e))
+      switchTab({ url: `/${PAGE.message}` }).catch((e: unknown) => logger.warn('go_back', e))
     if (sTab.value === '1') void toTab()
     else if (getCurrentPages().length > 1)
       navigateBack().catch((e: unknown) => logger.warn('go_back', e))

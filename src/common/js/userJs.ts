@@ -19,7 +19,6 @@ import { imLogout, initIM } from './IM'
 import { stopPollService } from './PollService'
 import { isRecord } from '@/utils/decode'
 
-export const MY_TAB = `/${PAGE.my}` as const
 const EXPIRED_MODAL_WAIT = 500
 const EXPIRED_DEFAULT_TEXT = '您的账号在其他地方登录了，请重新登录！'
 
@@ -110,7 +109,7 @@ export function logout(reason = 0): void {
   forgetAccount()
   void imLogout()
   clearStorageSync()
-  switchTab({ url: MY_TAB }).catch((e: unknown) => logger.warn('logout switchTab', e))
+  switchTab({ url: `/${PAGE.my}` }).catch((e: unknown) => logger.warn('logout switchTab', e))
 }
 
 // At most one login-expired modal is pending at any time.

@@ -12,7 +12,7 @@ import { useChatStore } from '@/store/modules/chat'
 import { useInquiryStore, type ClinicRecord } from '@/store/modules/inquiry'
 import { extractProperties } from '@/utils'
 
-export { CALL_CHECK_MS, CALL_PAGE_ROUTE, MESSAGE_TAB } from '@/composables/useChatPage'
+export { CALL_CHECK_MS, CALL_PAGE_ROUTE } from '@/composables/useChatPage'
 
 /** Room ids of consultation-room calls already joined on this phone (JSON text of an array). */
 export const JOINED_ROOMS_KEY = '$local_joined_room'

@@ -15,8 +15,6 @@ import { askForCertification } from '../certification'
 
 export type MyRole = 'D' | 'P'
 
-export const LOGIN_PAGE = PAGE.login
-export const SET_PAGE = PAGE.set
 export const RESIDENCY_PAGE = {
   D: RESIDENCY_BY_TYPE[doctorType],
   P: RESIDENCY_BY_TYPE[physicanType],
@@ -49,10 +47,10 @@ export function useMy(role: MyRole) {
   /** Logged in: the settings; otherwise the login page. */
   function go_login(): void {
     if (isLogin.value) {
-      void openPage(SET_PAGE)
+      void openPage(PAGE.set)
       return
     }
-    navigateTo({ url: pageUrl(LOGIN_PAGE) }).catch((e: unknown) => logger.warn('go_login', e))
+    navigateTo({ url: pageUrl(PAGE.login) }).catch((e: unknown) => logger.warn('go_login', e))
   }
 
   function go_Certification(): Promise<void> {

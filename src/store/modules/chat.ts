@@ -39,7 +39,6 @@ export interface DeviceCallInvitation {
   [key: string]: unknown
 }
 
-export const ACCEPTANCE_PAGE = `/${PAGE.acceptance}` as const
 /** Outcomes of the doctor's own invitations kept for a call page still opening. */
 const OUTCOMES_KEPT = 20
 
@@ -159,8 +158,8 @@ export const useChatStore = defineStore('chat', () => {
       logger.log('用户点击确定')
       // Read only now: a call taken while the modal was open keeps the user where he is.
       if (calling.value) return
-      reLaunch({ url: ACCEPTANCE_PAGE }).catch((e: unknown) =>
-        logger.warn('reLaunch', ACCEPTANCE_PAGE, e),
+      reLaunch({ url: `/${PAGE.acceptance}` }).catch((e: unknown) =>
+        logger.warn('reLaunch', `/${PAGE.acceptance}`, e),
       )
     })
   }

@@ -19,7 +19,7 @@ import { navigateTo, pageUrl } from '@/platform/pages'
 import { toastText, until, watchRequests } from '../../../pages/index/home.testkit'
 import { CALL_PAGE_ROUTE, JOINED_ROOMS_KEY, NO_PATIENT_TEXT } from '../useChatRoom'
 import { answerModal, modalWith, roomMessages, topRoute, useChatRoomRig } from '../chatRoom.testkit'
-import { DOUBLE_PRESCRIPTION_KEY, PRESCRIPTION_PAGE, namesGoods } from './useToolbar'
+import { DOUBLE_PRESCRIPTION_KEY, namesGoods } from './useToolbar'
 
 const kit = useChatRoomRig()
 const LI_SI_ROOM = 'trtc20250602100500000000102'
@@ -276,7 +276,7 @@ describe('a prescription', () => {
     expect(topRoute()).toBe(PAGE.chat)
     await tool(5)
     await answerModal('该就诊人今日已经开过处方，请沟通确认')
-    await until(() => '/' + topRoute() === PRESCRIPTION_PAGE, 'the writing page')
+    await until(() => '/' + topRoute() === `/${PAGE.prescriptionOpen}`, 'the writing page')
     expect(useInquiryStore().prescription_dialog).toEqual({ type: 1, data: undefined })
     // The address request comes to the patient as a waiting card.
     const got = (await patient.waitFor(TIM_EVENT.MESSAGE_RECEIVED)) as { data: ChatMessage[] }
@@ -292,7 +292,7 @@ describe('a prescription', () => {
     await kit.openRoom('C2Cuser102')
     const calls = watchRequests()
     await tool(5)
-    await until(() => '/' + topRoute() === PRESCRIPTION_PAGE, 'the writing page')
+    await until(() => '/' + topRoute() === `/${PAGE.prescriptionOpen}`, 'the writing page')
     expect(calls.paths()).toContain('/clinic/doctorClinicPrescription/checkDoublePrescription')
     expect(calls.paths()).not.toContain('/clinic/doctorClinicPrescription/askUserAddressInfo')
     expect(getStorageSync(DOUBLE_PRESCRIPTION_KEY)).toBeFalsy()
@@ -315,7 +315,7 @@ describe('a prescription', () => {
     await kit.openRoom('C2Cuser104')
     const calls = watchRequests()
     await tool(5)
-    await until(() => '/' + topRoute() === PRESCRIPTION_PAGE, 'the writing page')
+    await until(() => '/' + topRoute() === `/${PAGE.prescriptionOpen}`, 'the writing page')
     expect(useInquiryStore().prescription_dialog.type).toBe(6)
     expect(namesGoods(getStorageSync(DOUBLE_PRESCRIPTION_KEY))).toBe(true)
     expect(calls.paths()).not.toContain('/clinic/doctorClinicPrescription/askUserAddressInfo')

@@ -30,14 +30,12 @@ import { requestPermissionWithTip } from '@/utils/authorizeUtils'
 import {
   CALL_PAGE_ROUTE,
   CHAT_ROOM_KEY,
-  MESSAGE_TAB,
   NO_PATIENT_TEXT,
   ROOM_SOURCE,
   joinRoomPrompt,
   openCallPage,
 } from '../useChatRoom'
 
-export const PRESCRIPTION_PAGE = `/${PAGE.prescriptionOpen}` as const
 export const DOUBLE_PRESCRIPTION_KEY = 'storage_DoublePrescription'
 export const HANG_UP_EVENT = '$hang_up'
 /** Seconds a call invitation rings before it times out. */
@@ -219,7 +217,9 @@ export function useToolbar() {
     $emit(HANG_UP_EVENT)
     later(() => {
       void getCurrentPatientList()
-      switchTab({ url: MESSAGE_TAB }).catch((e: unknown) => logger.warn('closeConsultation', e))
+      switchTab({ url: `/${PAGE.message}` }).catch((e: unknown) =>
+        logger.warn('closeConsultation', e),
+      )
     }, CLOSE_RELOAD_MS)
   }
 

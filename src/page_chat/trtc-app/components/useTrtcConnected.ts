@@ -18,7 +18,7 @@ import { isAndroid } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
 import { useChatStore } from '@/store/modules/chat'
 import { HANG_UP_EVENT } from '../../chat/components/useToolbar'
-import { JOINED_ROOMS_KEY, MESSAGE_TAB, ROOM_SOURCE, joinedRooms } from '../../chat/useChatRoom'
+import { JOINED_ROOMS_KEY, ROOM_SOURCE, joinedRooms } from '../../chat/useChatRoom'
 import { isRecord } from '@/utils/decode'
 
 export const PEER_HUNG_UP_TEXT = '患者已挂断！'
@@ -112,7 +112,7 @@ export function useTrtcConnected(opts: {
     const toTab = roomCall()
     const url = pageUrl(PAGE.chat, { conversationID: 'C2C' + peerAccount() })
     setTimeout(() => {
-      const done = toTab ? switchTab({ url: MESSAGE_TAB }) : reLaunch({ url })
+      const done = toTab ? switchTab({ url: `/${PAGE.message}` }) : reLaunch({ url })
       done.catch((e: unknown) => logger.warn('trtc go chat', e))
     }, NAVIGATE_MS)
   }
