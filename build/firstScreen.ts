@@ -43,7 +43,12 @@ export function firstScreenFiles(
     for (const f of c.imports) visit(bundle[f] as OutputChunk)
   }
   visit(page)
-  for (const f of page.dynamicImports) visit(bundle[f] as OutputChunk)
+  // The dashboards the entry page loads by role; not what its modules load on a tap.
+  const folder = path.dirname(pageModule) + path.sep
+  for (const f of page.dynamicImports) {
+    const c = bundle[f] as OutputChunk | undefined
+    if (c?.moduleIds.some((id) => id.startsWith(folder))) visit(c)
+  }
 
   const entry = chunks.find((c) => c.isEntry)
   const already = new Set<string>()
@@ -96,14 +101,13 @@ interface ModuleGraph {
 }
 
 /**
- * A chunk group for the first screen's own modules: the entry page, the dashboards its folder
- * loads and everything they import that the start does not already hold. One file instead of a
+ * A chunk group for the first screen's own modules: the entry page, the dashboards it loads and
+ * everything they import that the start does not already hold. One file instead of a
  * score of small ones, each of which the browser would fetch, compile and link on its own.
  */
 export function firstScreenGroup(
   pageModule: string,
 ): (id: string, ctx: ModuleGraph) => string | null {
-  const folder = path.dirname(pageModule) + path.sep
   const sets = new WeakMap<ModuleGraph, Set<string>>()
   const modulesOf = (ctx: ModuleGraph) => {
     let found = sets.get(ctx)
@@ -116,7 +120,9 @@ export function firstScreenGroup(
       if (/\/node_modules\/[^/]+\/es\/index\.m?js$/.test(id)) return
       const info = ctx.getModuleInfo(id)
       for (const i of info?.importedIds ?? []) visit(i)
-      if (id.startsWith(folder)) for (const i of info?.dynamicallyImportedIds ?? []) visit(i)
+      // The dashboards the entry page loads by role; a panel's or a tap's modules load later.
+      if (id.split('?')[0] === pageModule)
+        for (const i of info?.dynamicallyImportedIds ?? []) visit(i)
     }
     visit(pageModule)
     sets.set(ctx, (found = set))

@@ -2,10 +2,10 @@
 // hand-over slots (see config/pageInputs.ts), not in the address.
 import { PAGE } from '@/config/routes'
 import { getPrescriptionById } from '@/api/prescription'
-import { open } from '@/config/pageInputs'
 import { logger } from '@/platform/log'
 import type { PrescriptionReview } from '@/store/modules/inquiry'
 import { toastRefusal } from '@/platform/toast'
+import { pageInputs } from './openPage'
 
 export type PrescriptionViewer =
   typeof PAGE.prescriptionDetails | typeof PAGE.prescriptionFaceDetails
@@ -18,6 +18,7 @@ export async function viewPrescription(
   record: unknown,
   viewer: PrescriptionViewer = PAGE.prescriptionDetails,
 ): Promise<void> {
+  const { open } = await pageInputs(viewer)
   await open(viewer, record)
 }
 
@@ -47,5 +48,6 @@ export async function viewPrescriptionById(
  * what they held.
  */
 export async function openPrescriptionReview(fields: Partial<PrescriptionReview>): Promise<void> {
+  const { open } = await pageInputs(PAGE.prescriptionDetailsAudit)
   await open(PAGE.prescriptionDetailsAudit, fields)
 }
