@@ -2,7 +2,7 @@
 // Chromium (4x CPU throttling, as the bench), summed by script file and by function.
 //   npx vite build --outDir bench/dist-app && npx tsx bench/profile.ts [--save profile.cpuprofile]
 // Build with --minify false to see time by source module and readable function names.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { coldPage, launchChromium, serve } from './firstLoad.ts'
 
@@ -49,7 +49,8 @@ try {
   const moduleAt = (file: string, line: number): string | undefined => {
     if (!regions.has(file)) {
       const local = path.join(dist, file)
-      const lines = existsSync(local) ? readFileSync(local, 'utf8').split('\n') : []
+      const lines =
+        existsSync(local) && statSync(local).isFile() ? readFileSync(local, 'utf8').split('\n') : []
       let current = ''
       regions.set(
         file,
