@@ -230,7 +230,7 @@ export type PageName = keyof Table
 
 /**
  * Each page's route by name: the one place an address is written. Openers and pages name a page
- * as `PAGE.drugDetail`; its address with a query is `pageUrl(PAGE.drugDetail, query)`.
+ * as `PAGE.drugDetail`; an address with a query is `pageUrl(PAGE.details, query)`.
  */
 export const PAGE = Object.fromEntries(
   Object.entries(table).map(([name, r]) => [name, r.path]),

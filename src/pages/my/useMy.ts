@@ -8,7 +8,7 @@ import { imgUrl, imgUrl_base } from '@/config'
 import { RESIDENCY_PAGE as RESIDENCY_BY_TYPE } from '@/config/pageUrls'
 import { doctorType, physicanType } from '@/config/roles'
 import { logger } from '@/platform/log'
-import { navigateTo, pageUrl, onPullDownRefresh, stopPullDownRefresh } from '@/platform/pages'
+import { onPullDownRefresh, stopPullDownRefresh } from '@/platform/pages'
 import { useInquiryStore } from '@/store/modules/inquiry'
 import { useUserStore } from '@/store/modules/user'
 import { askForCertification } from '../certification'
@@ -46,11 +46,7 @@ export function useMy(role: MyRole) {
 
   /** Logged in: the settings; otherwise the login page. */
   function go_login(): void {
-    if (isLogin.value) {
-      void openPage(PAGE.set)
-      return
-    }
-    navigateTo({ url: pageUrl(PAGE.login) }).catch((e: unknown) => logger.warn('go_login', e))
+    void openPage(isLogin.value ? PAGE.set : PAGE.login)
   }
 
   function go_Certification(): Promise<void> {
